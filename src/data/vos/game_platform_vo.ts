@@ -1,0 +1,49 @@
+import { identityHash } from './hash';
+import { JsonFields } from './json_read';
+import { PlatformVO } from './platform_vo';
+
+export interface GamePlatformFields {
+  platform?: PlatformVO | null;
+  releasedAt?: string | null;
+}
+
+/** A game on one platform (or one platform family). */
+export class GamePlatformVO {
+  readonly platform: PlatformVO | null;
+  readonly releasedAt: string | null;
+
+  constructor(fields: GamePlatformFields = {}) {
+    this.platform = fields.platform ?? null;
+    this.releasedAt = fields.releasedAt ?? null;
+  }
+
+  /** Reads a game's platform entry; throws `CatalogueReadError` when "platform" is not an object. */
+  static fromJson(json: unknown, path = ''): GamePlatformVO {
+    const f = new JsonFields(json, path);
+    return new GamePlatformVO({
+      platform: f.record('platform', PlatformVO.fromJson),
+      releasedAt: f.text('released_at'),
+    });
+  }
+
+  toJson() {
+    return { platform: this.platform, released_at: this.releasedAt };
+  }
+
+  /** Lets `JSON.stringify` write the record through `toJson`. */
+  toJSON() {
+    return this.toJson();
+  }
+
+  equals(other: unknown): boolean {
+    return other === this;
+  }
+
+  hashCode(): number {
+    return identityHash(this);
+  }
+
+  toString(): string {
+    return `GamePlatformVO{platform: ${this.platform ?? 'null'}, releasedAt: ${this.releasedAt ?? 'null'}}`;
+  }
+}
