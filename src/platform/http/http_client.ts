@@ -1,0 +1,150 @@
+/**
+ * The app's HTTP client: GET a URL and decode its JSON reply, on the platform's `fetch`.
+ * Deliberately bare: no time-outs, no headers of our own, no cookies, no HTTP cache, no retries.
+ * Every failure is one `HttpError` that says what went wrong and, once a reply arrived, carries it.
+ */
+
+/** What went wrong in one exchange. */
+export type HttpErrorKind =
+  /** No reply: connection refused or broken, name look-up or TLS failure. */
+  | 'connection'
+  /** A reply with a status outside 200 to 299 (a sixth redirect included). */
+  | 'status'
+  /** A successful reply without a body. */
+  | 'emptyBody'
+  /** A body not served as application/json. */
+  | 'mediaType'
+  /** A body that does not parse as JSON. */
+  | 'invalidJson'
+  /** JSON whose top is neither an object nor null. */
+  | 'topLevel';
+
+/** A reply as it arrived; `body` is the text read so far (UTF-8, malformed bytes replaced). */
+export interface HttpReply {
+  readonly url: string;
+  readonly status: number;
+  readonly statusText: string;
+  readonly headers: Headers;
+  readonly body: string;
+}
+
+export class HttpError extends Error {
+  override readonly name = 'HttpError';
+  /** The reply's status code, when a reply arrived. */
+  readonly status: number | undefined;
+
+  constructor(
+    readonly kind: HttpErrorKind,
+    readonly url: string,
+    readonly reply: HttpReply | undefined,
+    options?: { cause?: unknown },
+  ) {
+    super(HttpError._message(kind, url, reply), options);
+    this.status = reply?.status;
+  }
+
+  private static _message(kind: HttpErrorKind, url: string, reply: HttpReply | undefined): string {
+    const status = reply ? ` (status ${reply.status})` : '';
+    return `HTTP ${kind} failure for ${url.split('?')[0]}${status}`;
+  }
+}
+
+/** A decoded reply: a JSON object, or JSON null (which the caller's reader rejects or accepts). */
+export type JsonReply = Record<string, unknown> | null;
+
+/**
+ * The address as an error may show it: the catalogue's API key travels in the query as "key",
+ * and errors end up printed (unhandled rejections), so its value is blanked.
+ */
+export function redactUrl(url: string): string {
+  return url.replace(/([?&]key=)[^&#]*/g, '$1***');
+}
+
+const REDIRECT_STATUSES = new Set([301, 302, 303, 307, 308]);
+
+export interface HttpClientOptions {
+  /** Redirects followed before the redirect itself counts as the reply. */
+  readonly maxRedirects?: number;
+  readonly fetch?: typeof fetch;
+}
+
+export class HttpClient {
+  private readonly _maxRedirects: number;
+  private readonly _fetch: typeof fetch;
+
+  constructor(options: HttpClientOptions = {}) {
+    this._maxRedirects = options.maxRedirects ?? 5;
+    this._fetch = options.fetch ?? ((input, init) => fetch(input, init));
+  }
+
+  /**
+   * GETs `url` and yields its JSON. Rejects with `HttpError` on any failed exchange: no connection,
+   * a status outside 200 to 299, an empty body, a media type other than application/json,
+   * invalid JSON, or JSON whose top is an array or a plain value.
+   */
+  async getJson(url: string): Promise<JsonReply> {
+    const shown = redactUrl(url);
+    const response = await this._follow(url, shown);
+    const reply = await HttpClient._read(shown, response);
+    if (reply.status < 200 || reply.status > 299) throw new HttpError('status', shown, reply);
+    if (reply.body === '') throw new HttpError('emptyBody', shown, reply);
+    if (!HttpClient._isJson(reply.headers)) throw new HttpError('mediaType', shown, reply);
+    let json: unknown;
+    try {
+      json = JSON.parse(reply.body);
+    } catch (cause) {
+      throw new HttpError('invalidJson', shown, reply, { cause });
+    }
+    if (json !== null && (typeof json !== 'object' || Array.isArray(json))) {
+      throw new HttpError('topLevel', shown, reply);
+    }
+    return json as JsonReply;
+  }
+
+  /** Follows redirects by hand, so that the sixth one is handed back as the reply. */
+  private async _follow(url: string, shown: string): Promise<Response> {
+    let target = url;
+    for (let redirects = 0; ; redirects++) {
+      const response = await this._send(shown, target, 'manual');
+      // A browser hides where a redirect leads; there only its own redirect handling can follow it.
+      if (response.type === 'opaqueredirect') return this._send(shown, target, 'follow');
+      const location = response.headers.get('location');
+      if (!REDIRECT_STATUSES.has(response.status) || location === null || redirects >= this._maxRedirects) {
+        return response;
+      }
+      await response.body?.cancel();
+      target = new URL(location, target).href;
+    }
+  }
+
+  private async _send(url: string, target: string, redirect: RequestRedirect): Promise<Response> {
+    try {
+      return await this._fetch(target, { method: 'GET', redirect, credentials: 'omit', cache: 'no-store' });
+    } catch (cause) {
+      throw new HttpError('connection', url, undefined, { cause });
+    }
+  }
+
+  private static async _read(url: string, response: Response): Promise<HttpReply> {
+    const head = {
+      url: response.url ? redactUrl(response.url) : url,
+      status: response.status,
+      statusText: response.statusText,
+      headers: response.headers,
+    };
+    let bytes: ArrayBuffer;
+    try {
+      bytes = await response.arrayBuffer();
+    } catch (cause) {
+      throw new HttpError('connection', url, { ...head, body: '' }, { cause });
+    }
+    // Not fatal: malformed sequences become U+FFFD rather than failing the read.
+    return { ...head, body: new TextDecoder('utf-8').decode(bytes) };
+  }
+
+  /** application/json, whatever its parameters (charset) and letter case. */
+  private static _isJson(headers: Headers): boolean {
+    const type = headers.get('content-type');
+    return type !== null && type.split(';')[0]!.trim().toLowerCase() === 'application/json';
+  }
+}
