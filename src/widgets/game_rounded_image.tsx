@@ -1,0 +1,15 @@
+import { GameLoadingImage } from './game_loading_image';
+import styles from './game_rounded_image.module.css';
+
+export interface GameRoundedImageProps {
+  imageUrl?: string | null;
+}
+
+/** A game picture in a 16:9 frame with rounded corners. */
+export function GameRoundedImage({ imageUrl }: GameRoundedImageProps) {
+  return (
+    <div className={styles.frame}>
+      <GameLoadingImage imageUrl={imageUrl} />
+    </div>
+  );
+}
