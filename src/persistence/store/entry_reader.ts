@@ -1,0 +1,219 @@
+import {
+  BoxReadError,
+  MALFORMED_UTF8,
+  NOT_ENOUGH_BYTES,
+  UNSUPPORTED_KEY_TYPE,
+  unknownTypeIdToRead,
+} from './box_errors';
+import { type BoxKey, ENTRY_OVERHEAD, KeyKind, Tag } from './box_format';
+import { crc32 } from './crc32';
+import type { TaggedValue, ValueReader } from './record_adapter';
+import type { TypeRegistry } from './type_registry';
+
+/** One entry of a box file, in file order. */
+export interface BoxEntry {
+  offset: number;
+  /** L: the whole entry, length field and checksum included. */
+  length: number;
+  key: BoxKey;
+  /** The stored value; `undefined` for a deletion. */
+  value: unknown;
+  deleted: boolean;
+}
+
+/** How the reading of a whole file ended: at its end, or at the first damaged entry. */
+export interface EntriesEnd {
+  /** Bytes read as whole entries: the file's length, or the offset of the damaged entry. */
+  end: number;
+  /** Offset of the first damaged entry, or null when the file is whole. */
+  damagedAt: number | null;
+}
+
+const utf8 = new TextDecoder('utf-8', { fatal: true, ignoreBOM: true });
+
+/**
+ * Decodes a box file held in memory (see `box_format.ts`). Reads stay inside the current entry's key and
+ * value; going past them throws `BoxReadError` with "Not enough bytes available.".
+ */
+export class EntryReader implements ValueReader {
+  private readonly _view: DataView;
+  private _position = 0;
+  private _limit: number;
+
+  constructor(
+    private readonly _bytes: Uint8Array,
+    private readonly _registry: TypeRegistry,
+  ) {
+    this._view = new DataView(_bytes.buffer, _bytes.byteOffset, _bytes.byteLength);
+    this._limit = _bytes.length;
+  }
+
+  /**
+   * Visits every entry in file order and stops at the first damaged one. Throws `BoxReadError` (or an
+   * adapter's `RecordTypeError`) for an entry whose checksum is right but whose content cannot be decoded.
+   */
+  readEntries(visit: (entry: BoxEntry) => void): EntriesEnd {
+    const bytes = this._bytes;
+    const size = bytes.length;
+    let offset = 0;
+    while (offset < size) {
+      if (size - offset < 4) return { end: offset, damagedAt: offset };
+      const length = this._view.getUint32(offset, true);
+      if (length < ENTRY_OVERHEAD || length > size - offset) return { end: offset, damagedAt: offset };
+      const bodyEnd = offset + length - 4;
+      if (crc32(bytes, offset, bodyEnd) !== this._view.getUint32(bodyEnd, true)) {
+        return { end: offset, damagedAt: offset };
+      }
+      this._position = offset + 4;
+      this._limit = bodyEnd;
+      let key: BoxKey;
+      let value: unknown;
+      let deleted: boolean;
+      try {
+        key = this._readKey();
+        deleted = this._position === bodyEnd;
+        // Bytes left between the value and the checksum are skipped.
+        value = deleted ? undefined : this.read();
+      } catch (error) {
+        if (error instanceof BoxReadError) error.offset = offset;
+        throw error;
+      }
+      visit({ offset, length, key, value, deleted });
+      offset += length;
+    }
+    this._limit = size;
+    return { end: offset, damagedAt: null };
+  }
+
+  readByte(): number {
+    this._need(1);
+    return this._bytes[this._position++]!;
+  }
+
+  readUint32(): number {
+    this._need(4);
+    const value = this._view.getUint32(this._position, true);
+    this._position += 4;
+    return value;
+  }
+
+  readFloat64(): number {
+    this._need(8);
+    const value = this._view.getFloat64(this._position, true);
+    this._position += 8;
+    return value;
+  }
+
+  /** A uint32 byte count and the UTF-8 bytes. */
+  readUtf8(): string {
+    const count = this.readUint32();
+    this._need(count);
+    const start = this._position;
+    this._position += count;
+    return decodeUtf8(this._bytes, start, start + count);
+  }
+
+  readTagged(): TaggedValue {
+    const tag = this.readByte();
+    return { tag, value: this._readBody(tag) };
+  }
+
+  /** Reads one tagged value. */
+  read(): unknown {
+    return this._readBody(this.readByte());
+  }
+
+  private _readBody(tag: number): unknown {
+    switch (tag) {
+      case Tag.null:
+        return null;
+      case Tag.int:
+        return Math.trunc(this.readFloat64());
+      case Tag.double:
+        return this.readFloat64();
+      case Tag.bool:
+        return this.readByte() !== 0;
+      case Tag.string:
+        return this.readUtf8();
+      case Tag.byteList: {
+        const count = this.readUint32();
+        this._need(count);
+        const start = this._position;
+        this._position += count;
+        return this._bytes.slice(start, start + count);
+      }
+      case Tag.intList:
+        return this._readList(8, () => Math.trunc(this.readFloat64()));
+      case Tag.doubleList:
+        return this._readList(8, () => this.readFloat64());
+      case Tag.boolList:
+        return this._readList(1, () => this.readByte() !== 0);
+      case Tag.stringList:
+        return this._readList(4, () => this.readUtf8());
+      case Tag.list:
+        return this._readList(1, () => this.read());
+      case Tag.map: {
+        const count = this._readCount(2);
+        const map = new Map<unknown, unknown>();
+        for (let i = 0; i < count; i++) {
+          const key = this.read();
+          map.set(key, this.read());
+        }
+        return map;
+      }
+      default: {
+        const adapter = tag >= Tag.record ? this._registry.forTypeId(tag - Tag.record) : undefined;
+        if (adapter === undefined) throw new BoxReadError(unknownTypeIdToRead(tag));
+        return adapter.read(this);
+      }
+    }
+  }
+
+  /** Reads a count and checks that the entry can hold that many elements before anything is allocated. */
+  private _readCount(minBytesEach: number): number {
+    const count = this.readUint32();
+    if (count * minBytesEach > this._limit - this._position) throw new BoxReadError(NOT_ENOUGH_BYTES);
+    return count;
+  }
+
+  private _readList<T>(minBytesEach: number, readItem: () => T): T[] {
+    const count = this._readCount(minBytesEach);
+    const list = new Array<T>(count);
+    for (let i = 0; i < count; i++) list[i] = readItem();
+    return list;
+  }
+
+  private _readKey(): BoxKey {
+    const kind = this.readByte();
+    if (kind === KeyKind.int) return this.readUint32();
+    if (kind !== KeyKind.string) throw new BoxReadError(UNSUPPORTED_KEY_TYPE);
+    const count = this.readByte();
+    this._need(count);
+    const start = this._position;
+    this._position += count;
+    return String.fromCharCode(...this._bytes.subarray(start, start + count));
+  }
+
+  private _need(count: number): void {
+    if (count > this._limit - this._position) throw new BoxReadError(NOT_ENOUGH_BYTES);
+  }
+}
+
+/** Short ASCII strings (most of a catalogue) are built directly; TextDecoder costs more than they do. */
+function decodeUtf8(bytes: Uint8Array, start: number, end: number): string {
+  if (end - start <= 64) {
+    let ascii = true;
+    for (let i = start; i < end; i++) {
+      if (bytes[i]! >= 0x80) {
+        ascii = false;
+        break;
+      }
+    }
+    if (ascii) return String.fromCharCode(...bytes.subarray(start, end));
+  }
+  try {
+    return utf8.decode(bytes.subarray(start, end));
+  } catch {
+    throw new BoxReadError(MALFORMED_UTF8);
+  }
+}
