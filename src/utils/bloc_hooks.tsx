@@ -3,8 +3,8 @@ import {
   type ReactNode,
   useCallback,
   useContext,
+  useMemo,
   useRef,
-  useState,
   useSyncExternalStore,
 } from 'react';
 import type { Bloc, BlocType } from '../blocs/bloc';
@@ -24,10 +24,16 @@ interface BlocProviderProps<B extends Bloc> {
 /**
  * Makes the screen's state holder of `type` (once per screen: it lives on the screen's route and is
  * disposed when the route is popped) and provides it to every view below, looked up by its type.
+ * Outside a screen (a piece rendered on its own) the holder is made once for this provider and never
+ * disposed; pass an existing one with `BlocScope` instead when its end matters.
  */
 export function BlocProvider<B extends Bloc>({ type, create, children }: BlocProviderProps<B>) {
   const screen = useContext(ScreenContextReact);
-  const [bloc] = useState(() => (screen ? screen.route.blocFor(type, create) : create()));
+  // A ref, not a state initializer: strict mode runs initializers twice, and a second state holder
+  // would already have started its requests.
+  const own = useRef<B | null>(null);
+  if (screen === null && own.current === null) own.current = create();
+  const bloc = screen ? screen.route.blocFor(type, create) : own.current!;
   return (
     <BlocScope type={type} bloc={bloc}>
       {children}
@@ -44,7 +50,7 @@ interface BlocScopeProps<B extends Bloc> {
 /** Provides an existing state holder to the views below (piece tests, sheets rendered elsewhere). */
 export function BlocScope<B extends Bloc>({ type, bloc, children }: BlocScopeProps<B>) {
   const parent = useContext(BlocScopeContext);
-  const [scope] = useState(() => new Map(parent).set(type, bloc));
+  const scope = useMemo(() => new Map(parent).set(type, bloc), [parent, type, bloc]);
   return <BlocScopeContext.Provider value={scope}>{children}</BlocScopeContext.Provider>;
 }
 

@@ -1,0 +1,17 @@
+import './theme.css';
+import { useLayoutEffect } from 'react';
+import { HomePage } from './pages/home_page/home_page';
+import { applyAppDocument } from './platform/system/app_document';
+import { isIOS } from './platform/system/is_ios';
+import { NavigationStack } from './utils/navigation_stack';
+
+export const APP_TITLE = 'Ludora';
+export const APP_LOCALE = 'en-US';
+
+/** The app root: title, locale and look of the whole app, and the stack that starts on the home screen. */
+export function MyApp() {
+  useLayoutEffect(() => {
+    applyAppDocument({ title: APP_TITLE, locale: APP_LOCALE, ios: isIOS() });
+  }, []);
+  return <NavigationStack root={<HomePage />} />;
+}

@@ -1,0 +1,101 @@
+import { createElement } from 'react';
+import { describe, expect, it } from 'vitest';
+import { Bloc } from '../blocs/bloc';
+import { MemorySystemBack } from '../platform/system/system_back.node';
+import { NavigationStackModel } from './navigation_stack_model';
+import type { ScreenRoute } from './screen_route';
+
+class CountingBloc extends Bloc {
+  disposals = 0;
+  override dispose(): void {
+    this.disposals++;
+    super.dispose();
+  }
+}
+
+const screen = (name: string) => createElement('main', { 'aria-label': name });
+const nameOf = (route: ScreenRoute | undefined) =>
+  (route?.screen.props as { 'aria-label': string } | undefined)?.['aria-label'];
+const names = (model: NavigationStackModel) => model.routes.map(nameOf);
+const settle = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
+
+function stackOf(...pushed: string[]) {
+  const system = new MemorySystemBack();
+  const model = new NavigationStackModel(screen('home'), system);
+  model.attach();
+  for (const name of pushed) model.push(screen(name));
+  const blocs = model.routes.map((route) => route.blocFor(CountingBloc, () => new CountingBloc()));
+  return { system, model, blocs };
+}
+
+describe('NavigationStackModel', () => {
+  it('adds one system entry per push and keeps covered routes', () => {
+    const { system, model } = stackOf('search', 'detail', 'publisher');
+    expect(names(model)).toEqual(['home', 'search', 'detail', 'publisher']);
+    expect(system.entries).toEqual([0, 1, 2, 3]);
+    expect(system.index).toBe(3);
+    expect([...model.snapshot.entering].map(nameOf)).toEqual(['search', 'detail', 'publisher']);
+  });
+
+  it('pops through the system: the top route leaves, is disposed once and stays drawn until settled', async () => {
+    const { system, model, blocs } = stackOf('search', 'detail');
+    model.pop();
+    expect(names(model)).toHaveLength(3); // nothing moves before the system reports the step back
+    await settle();
+    expect(names(model)).toEqual(['home', 'search']);
+    expect(system.index).toBe(1);
+    expect(blocs.map((b) => b.disposals)).toEqual([0, 0, 1]);
+    const [leaving] = model.snapshot.leaving;
+    expect(nameOf(leaving)).toBe('detail');
+    model.settle(leaving!);
+    model.settle(leaving!);
+    expect(model.snapshot.leaving).toEqual([]);
+    expect(blocs[2]?.disposals).toBe(1);
+  });
+
+  it('follows a jump of several entries back, disposing every route above', async () => {
+    const { system, model, blocs } = stackOf('a', 'b', 'c');
+    system.go(-3);
+    await settle();
+    expect(names(model)).toEqual(['home']);
+    expect(blocs.map((b) => b.disposals)).toEqual([0, 1, 1, 1]);
+    expect(model.snapshot.leaving.map(nameOf)).toEqual(['a', 'b', 'c']);
+  });
+
+  it('never pops the first screen', async () => {
+    const { system, model, blocs } = stackOf();
+    model.pop();
+    await settle();
+    expect(names(model)).toEqual(['home']);
+    expect(system.index).toBe(0);
+    expect(blocs[0]?.disposals).toBe(0);
+  });
+
+  it('turns a step forward into a popped screen straight back', async () => {
+    const { system, model } = stackOf('a', 'b');
+    system.go(-1);
+    await settle();
+    system.go(1); // the browser's forward button
+    await settle();
+    await settle();
+    expect(names(model)).toEqual(['home', 'a']);
+    expect(system.index).toBe(1);
+  });
+
+  it('drops the entries ahead when pushing after going back', async () => {
+    const { system, model } = stackOf('a', 'b');
+    model.pop();
+    await settle();
+    model.push(screen('c'));
+    expect(names(model)).toEqual(['home', 'a', 'c']);
+    expect(system.entries).toEqual([0, 1, 2]);
+  });
+
+  it('gives each route one context for its whole life, all on one navigator', () => {
+    const { model } = stackOf('a');
+    const [home, a] = model.routes;
+    expect(model.contextOf(a!)).toBe(model.contextOf(a!));
+    expect(model.contextOf(a!).route).toBe(a);
+    expect(model.contextOf(home!).navigator).toBe(model.contextOf(a!).navigator);
+  });
+});

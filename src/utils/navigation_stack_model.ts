@@ -1,0 +1,119 @@
+import type { ReactElement } from 'react';
+import type { SystemBack } from '../platform/system/system_back';
+import type { Navigator, ScreenContext } from './extensions';
+import { ScreenRoute } from './screen_route';
+import type { Unsubscribe } from './stream';
+
+/**
+ * What the stack shows: the live routes, bottom first; the pushed ones still sliding in; the popped
+ * ones still sliding out (already disposed, drawn above the live routes until they have left).
+ */
+export interface NavigationStackSnapshot {
+  readonly routes: readonly ScreenRoute[];
+  readonly entering: ReadonlySet<ScreenRoute>;
+  readonly leaving: readonly ScreenRoute[];
+}
+
+/**
+ * The app's navigation stack without any rendering: a stack of screen routes kept in step with the
+ * system's back. A push adds a system entry; every way back (the system's button or gesture, a
+ * screen's own back control) goes through the system, and the stack follows the depth it reports,
+ * so the two can never drift apart. A popped route is disposed at once and stays in `leaving` only
+ * until the view has played its exit (`settle`); a pushed one is `entering` until its entrance ends.
+ */
+export class NavigationStackModel {
+  private _snapshot: NavigationStackSnapshot;
+  private readonly _listeners = new Set<() => void>();
+  private readonly _contexts = new WeakMap<ScreenRoute, ScreenContext>();
+  readonly navigator: Navigator;
+
+  constructor(
+    root: ReactElement,
+    private readonly _system: SystemBack,
+  ) {
+    this._snapshot = { routes: [new ScreenRoute(root)], entering: new Set(), leaving: [] };
+    this.navigator = {
+      push: (screen) => this.push(screen),
+      pop: () => this.pop(),
+    };
+  }
+
+  get snapshot(): NavigationStackSnapshot {
+    return this._snapshot;
+  }
+
+  get routes(): readonly ScreenRoute[] {
+    return this._snapshot.routes;
+  }
+
+  get top(): ScreenRoute {
+    return this._snapshot.routes.at(-1)!;
+  }
+
+  /** The context handed to the screen of `route`; the same object for the route's whole life. */
+  contextOf(route: ScreenRoute): ScreenContext {
+    let context = this._contexts.get(route);
+    if (context === undefined) {
+      context = { navigator: this.navigator, route };
+      this._contexts.set(route, context);
+    }
+    return context;
+  }
+
+  /** Starts following the system's back; returns the undo. */
+  attach(): Unsubscribe {
+    this._system.start();
+    // Screens pushed before attaching (none in the app) would have no entry; give them one each.
+    for (let depth = 1; depth < this.routes.length; depth++) this._system.push(depth);
+    return this._system.listen((depth) => this._onSystemDepth(depth));
+  }
+
+  subscribe(listener: () => void): Unsubscribe {
+    this._listeners.add(listener);
+    return () => {
+      this._listeners.delete(listener);
+    };
+  }
+
+  push(screen: ReactElement): void {
+    const route = new ScreenRoute(screen);
+    const routes = [...this.routes, route];
+    this._system.push(routes.length - 1);
+    this._set({ ...this._snapshot, routes, entering: new Set(this._snapshot.entering).add(route) });
+  }
+
+  /** Goes back one screen through the system, so its history stays in step. The first screen stays. */
+  pop(): void {
+    if (this.routes.length > 1) this._system.go(-1);
+  }
+
+  /** The view has finished showing `route` arrive or leave. */
+  settle(route: ScreenRoute): void {
+    const { entering, leaving } = this._snapshot;
+    if (!entering.has(route) && !leaving.includes(route)) return;
+    const stillEntering = new Set(entering);
+    stillEntering.delete(route);
+    this._set({ ...this._snapshot, entering: stillEntering, leaving: leaving.filter((r) => r !== route) });
+  }
+
+  private _onSystemDepth(depth: number): void {
+    const current = this.routes.length - 1;
+    if (depth > current) {
+      // Forward into entries of screens already popped: they cannot come back, so return.
+      this._system.go(current - depth);
+      return;
+    }
+    if (depth === current) return;
+    const kept = this.routes.slice(0, Math.max(depth, 0) + 1);
+    const popped = this.routes.slice(kept.length);
+    for (const route of popped) route.dispose();
+    const entering = new Set(this._snapshot.entering);
+    for (const route of popped) entering.delete(route);
+    this._set({ routes: kept, entering, leaving: [...this._snapshot.leaving, ...popped] });
+  }
+
+  private _set(snapshot: NavigationStackSnapshot): void {
+    this._snapshot = snapshot;
+    for (const listener of [...this._listeners]) listener();
+  }
+}
