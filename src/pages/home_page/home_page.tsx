@@ -1,5 +1,85 @@
-// Placeholder until this screen is built; its props are the screen's final arguments.
+import { HomeBloc } from '../../blocs/home_bloc';
+import type { GameVO } from '../../data/vos/game_vo';
+import { BlocProvider, useBlocSelector } from '../../utils/bloc_hooks';
+import { NavigationUtility, type ScreenContext, useScreenContext } from '../../utils/extensions';
+import { GameListView } from '../../widgets/game_list_view';
+import { GameDetailPage } from '../game_detail_page/game_detail_page';
+import { GameSearchPage } from '../game_search_page/game_search_page';
+import { BannerSectionView } from './banner_section_view';
+import { GenreSectionView } from './genre_section_view';
+import styles from './home_page.module.css';
+import { TitleSectionView } from './title_section_view';
 
+function _navigateToGameDetailPage(context: ScreenContext, gameId: number): void {
+  NavigationUtility.navigateToScreen(context, <GameDetailPage gameId={gameId} />);
+}
+
+function _navigateToGameSearchPage(context: ScreenContext, { genreId }: { genreId?: number } = {}): void {
+  NavigationUtility.navigateToScreen(context, <GameSearchPage genreId={genreId} />);
+}
+
+/** The first screen: the title, the featured banner, three rows of games and the top genres. */
 export function HomePage() {
-  return <main style={{ padding: 16 }}>Ludora</main>;
+  return (
+    <BlocProvider type={HomeBloc} create={() => new HomeBloc()}>
+      <HomeColumn />
+    </BlocProvider>
+  );
+}
+
+const Gap = ({ height }: { height: number }) => <div style={{ height, flex: 'none' }} />;
+
+const hasItems = (list: readonly unknown[] | null) => list !== null && list.length > 0;
+
+// The whole column is built anew whenever the banner games change; every other section listens
+// to its own fields only.
+function HomeColumn() {
+  const context = useScreenContext();
+  const bannerGames = useBlocSelector(HomeBloc, (bloc) => bloc.bannerGames);
+  const onTapGame = (gameId: number) => _navigateToGameDetailPage(context, gameId);
+
+  return (
+    <main className={styles.page}>
+      <Gap height={16} />
+      <TitleSectionView onTapSearch={() => _navigateToGameSearchPage(context)} />
+      <Gap height={16} />
+      <BannerSlot games={bannerGames?.slice(0, 8) ?? null} onTapGame={onTapGame} />
+      <Gap height={24} />
+      <LastYearRow onTapGame={onTapGame} />
+      <Gap height={24} />
+      <GameRow title="Last Week" select={(bloc) => bloc.lastWeekGames} onTapGame={onTapGame} />
+      <Gap height={24} />
+      <GameRow title="Coming Soon" select={(bloc) => bloc.comingSoonGames} onTapGame={onTapGame} />
+      <Gap height={24} />
+      <GenreSlot onTapGenre={(genreId) => _navigateToGameSearchPage(context, { genreId })} />
+      <div className={styles.bottomStrip} />
+    </main>
+  );
+}
+
+function BannerSlot({ games, onTapGame }: { games: GameVO[] | null; onTapGame: (gameId: number) => void }) {
+  const bannerIndex = useBlocSelector(HomeBloc, (bloc) => bloc.bannerIndex);
+  return <BannerSectionView games={games} bannerIndex={bannerIndex} onTapGame={onTapGame} />;
+}
+
+function LastYearRow({ onTapGame }: { onTapGame: (gameId: number) => void }) {
+  const title = useBlocSelector(HomeBloc, (bloc) => bloc.popularTitle);
+  const games = useBlocSelector(HomeBloc, (bloc) => bloc.lastYearGames);
+  return <GameListView title={title} games={games} isVisible={hasItems(games)} onTapGame={onTapGame} />;
+}
+
+interface GameRowProps {
+  title: string;
+  select: (bloc: HomeBloc) => GameVO[] | null;
+  onTapGame: (gameId: number) => void;
+}
+
+function GameRow({ title, select, onTapGame }: GameRowProps) {
+  const games = useBlocSelector(HomeBloc, select);
+  return <GameListView title={title} games={games} isVisible={hasItems(games)} onTapGame={onTapGame} />;
+}
+
+function GenreSlot({ onTapGenre }: { onTapGenre: (genreId: number) => void }) {
+  const genres = useBlocSelector(HomeBloc, (bloc) => bloc.genres);
+  return <GenreSectionView genres={genres} onTapGenre={onTapGenre} isVisible={hasItems(genres)} />;
 }
