@@ -1,0 +1,77 @@
+import { mkdirSync } from 'node:fs';
+import { join } from 'node:path';
+import { test as base, expect, type Page, type Request } from '@playwright/test';
+import { PLACEHOLDER_KEY } from '../server/app_settings.ts';
+import { buildCatalogue, type DemoCatalogue } from '../server/demo/catalogue_data.ts';
+import { findTraits } from '../server/demo/traits.ts';
+
+/**
+ * Shared fixtures of the browser tests. Every test already gets a fresh browser context, so the
+ * private file system, the caches and the service worker start empty each time.
+ */
+
+export interface LudoraFixtures {
+  /** The demo catalogue the app server is answering with today. */
+  demo: DemoCatalogue;
+  /** Ids of demo games with traits the screens must handle (no picture, a broken one, a trailer …). */
+  traits: ReturnType<typeof findTraits>;
+  /** Whether this run is the iPhone profile (layouts differ on iOS). */
+  isIOS: boolean;
+  /** Saves a phone-size screenshot to `$E2E_SHOTS` (default /tmp/ludora-shots) for looking at. */
+  shot: (name: string) => Promise<string>;
+  /** The catalogue requests the page has made so far (`/api/...`), in order. */
+  apiRequests: Request[];
+}
+
+let catalogue: DemoCatalogue | null = null;
+
+export const test = base.extend<LudoraFixtures>({
+  // biome-ignore lint/correctness/noEmptyPattern: Playwright reads a fixture's dependencies from this pattern.
+  demo: async ({}, use) => {
+    catalogue ??= buildCatalogue();
+    await use(catalogue);
+  },
+  traits: async ({ demo }, use) => {
+    await use(findTraits(demo));
+  },
+  // biome-ignore lint/correctness/noEmptyPattern: Playwright reads a fixture's dependencies from this pattern.
+  isIOS: async ({}, use, testInfo) => {
+    await use(testInfo.project.name === 'iphone');
+  },
+  shot: async ({ page }, use, testInfo) => {
+    const dir = process.env.E2E_SHOTS ?? '/tmp/ludora-shots';
+    mkdirSync(dir, { recursive: true });
+    await use(async (name) => {
+      const path = join(dir, `${testInfo.project.name}-${name}.png`);
+      await page.screenshot({ path });
+      return path;
+    });
+  },
+  apiRequests: async ({ page }, use) => {
+    const seen: Request[] = [];
+    page.on('request', (request) => {
+      if (new URL(request.url()).pathname.startsWith('/api/')) seen.push(request);
+    });
+    await use(seen);
+  },
+});
+
+export { expect };
+
+/** The key the app server hands the app; the demo catalogue takes any non-empty key. */
+export const APP_KEY = PLACEHOLDER_KEY;
+
+/** Opens Ludora and waits until its page has loaded. */
+export async function openApp(page: Page, path = '/'): Promise<void> {
+  await page.goto(path);
+  await expect(page).toHaveTitle('Ludora');
+}
+
+/** Answers catalogue requests whose path matches with the given status and JSON, for error paths. */
+export async function stubCatalogue(page: Page, path: RegExp, status: number, body: unknown): Promise<void> {
+  await page.route(
+    (url) => url.pathname.startsWith('/api/') && path.test(url.pathname),
+    (route) =>
+      route.fulfill({ status, contentType: 'application/json; charset=utf-8', body: JSON.stringify(body) }),
+  );
+}

@@ -1,0 +1,114 @@
+import type { ServerResponse } from 'node:http';
+import { fileURLToPath } from 'node:url';
+import type { Handler } from '../http_util.ts';
+import { requestOrigin, sendJson, sendText, setCorsHeaders, splitTarget } from '../http_util.ts';
+import { answerCatalogue } from './catalogue_api.ts';
+import { buildCatalogue, type DemoCatalogue } from './catalogue_data.ts';
+import { localDayText } from './dates.ts';
+import { sendFileWithRanges } from './media_files.ts';
+import { MEDIA_PREFIX, STORE_PAGE_PREFIX, TRAILER_PATH } from './media_paths.ts';
+import { escapeXml, posterSvg, screenshotSvg, tileSvg, trailerPreviewSvg } from './pictures.ts';
+
+const TRAILER_FILE = fileURLToPath(new URL('../media/trailer.webm', import.meta.url));
+
+/**
+ * The catalogue of today, made anew when the day changes so a server left running keeps games in the
+ * home screen's date windows.
+ */
+export function catalogueOfToday(now: () => Date = () => new Date()): () => DemoCatalogue {
+  let made: DemoCatalogue | null = null;
+  return () => {
+    const today = localDayText(now());
+    if (made?.today !== today) made = buildCatalogue(today);
+    return made;
+  };
+}
+
+/** The demo catalogue under `/api`, its pictures and trailer under `/demo-media`, its store pages. */
+export function demoCatalogueHandler(catalogue: () => DemoCatalogue = catalogueOfToday()): Handler {
+  return async (req, res, next) => {
+    const target = splitTarget(req);
+    if (!target) return next();
+    const { path } = target;
+    const isApi = path === '/api' || path.startsWith('/api/');
+    const isMedia = path.startsWith(`${MEDIA_PREFIX}/`);
+    const isStore = path.startsWith(`${STORE_PAGE_PREFIX}/`);
+    if (!isApi && !isMedia && !isStore) return next();
+
+    setCorsHeaders(res);
+    if (req.method === 'OPTIONS') {
+      res.statusCode = 204;
+      res.end();
+      return;
+    }
+    if (req.method !== 'GET' && req.method !== 'HEAD') {
+      res.setHeader('Allow', 'GET, HEAD, OPTIONS');
+      return sendJson(res, 405, { detail: `Method "${req.method}" not allowed.` });
+    }
+    if (isApi) {
+      const answer = answerCatalogue(catalogue(), {
+        path,
+        query: new URLSearchParams(target.query),
+        origin: requestOrigin(req),
+      });
+      res.setHeader('Cache-Control', 'no-store');
+      return sendJson(res, answer.status, answer.body, req.method === 'HEAD');
+    }
+    if (path === TRAILER_PATH) return sendFileWithRanges(req, res, TRAILER_FILE, 'video/webm');
+    if (isMedia) return sendPicture(res, catalogue(), path.slice(MEDIA_PREFIX.length), req.method === 'HEAD');
+    return sendStorePage(res, catalogue(), path.slice(STORE_PAGE_PREFIX.length));
+  };
+}
+
+function sendPicture(res: ServerResponse, catalogue: DemoCatalogue, path: string, head: boolean) {
+  const svg = pictureAt(catalogue, path);
+  if (svg === null) return sendText(res, 404, 'Not found.');
+  res.statusCode = 200;
+  res.setHeader('Content-Type', 'image/svg+xml');
+  res.setHeader('Cache-Control', 'public, max-age=86400');
+  res.setHeader('Content-Length', Buffer.byteLength(svg));
+  res.end(head ? undefined : svg);
+}
+
+/** The SVG at a media path, or null when there is none (a broken picture address among them). */
+export function pictureAt(catalogue: DemoCatalogue, path: string): string | null {
+  let m = /^\/games\/(\d{1,9})\/(poster\.svg|screenshots\/(\d{1,2})\.svg|trailers\/(\d)\.svg)$/.exec(path);
+  if (m) {
+    const game = catalogue.games.find((g) => g.id === Number(m![1]));
+    if (!game) return null;
+    if (m[2] === 'poster.svg') return game.picture === 'ok' ? posterSvg(game.id, game.name) : null;
+    if (m[3] !== undefined) {
+      const n = Number(m[3]);
+      return n >= 1 && n <= game.screenshotCount ? screenshotSvg(game.id, game.name, n) : null;
+    }
+    const n = Number(m[4]);
+    return n >= 1 && n <= game.trailerCount ? trailerPreviewSvg(game.id, game.name, n) : null;
+  }
+  m = /^\/(genres|platforms|publishers|stores)\/([a-z0-9-]{1,80})\.svg$/.exec(path);
+  if (!m) return null;
+  const lists = {
+    genres: catalogue.genres,
+    platforms: catalogue.platforms,
+    publishers: catalogue.publishers,
+    stores: catalogue.stores,
+  } as const;
+  const item = lists[m[1] as keyof typeof lists].find((i) => i.slug === m![2]);
+  return item ? tileSvg(item.id, item.name) : null;
+}
+
+/** A store's page for a game, so store links of the demo open somewhere real. */
+function sendStorePage(res: ServerResponse, catalogue: DemoCatalogue, path: string) {
+  const [, storeSlug, gameSlug] = path.split('/');
+  const store = catalogue.stores.find((s) => s.slug === storeSlug);
+  const game = catalogue.games.find((g) => g.slug === gameSlug);
+  if (!store || !game) return sendText(res, 404, 'Not found.');
+  const title = `${escapeXml(game.name)} — ${escapeXml(store.name)}`;
+  sendText(
+    res,
+    200,
+    `<!doctype html><html lang="en"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1"><title>${title}</title></head>` +
+      `<body style="font-family:system-ui,sans-serif;background:#1b1b24;color:#fff;padding:24px"><p>${escapeXml(store.name)} · demo store</p><h1>${escapeXml(game.name)}</h1>` +
+      `<p>This is the demo catalogue's stand-in for the store's page of this game.</p></body></html>`,
+    'text/html; charset=utf-8',
+  );
+}

@@ -1,0 +1,61 @@
+import type { IncomingMessage, ServerResponse } from 'node:http';
+import type { TLSSocket } from 'node:tls';
+
+/** A middleware in the connect style, so the same handlers run in the app server and in Vite's dev server. */
+export type Handler = (req: IncomingMessage, res: ServerResponse, next: () => void) => void | Promise<void>;
+
+export const JSON_TYPE = 'application/json; charset=utf-8';
+
+export function sendJson(res: ServerResponse, status: number, body: unknown, head = false): void {
+  const text = JSON.stringify(body);
+  res.statusCode = status;
+  res.setHeader('Content-Type', JSON_TYPE);
+  res.setHeader('Content-Length', Buffer.byteLength(text));
+  res.end(head ? undefined : text);
+}
+
+export function sendText(
+  res: ServerResponse,
+  status: number,
+  text: string,
+  type = 'text/plain; charset=utf-8',
+): void {
+  res.statusCode = status;
+  res.setHeader('Content-Type', type);
+  res.setHeader('Content-Length', Buffer.byteLength(text));
+  res.end(text);
+}
+
+/** The catalogue answers any origin, as the real service does. */
+export function setCorsHeaders(res: ServerResponse): void {
+  res.setHeader('Access-Control-Allow-Origin', '*');
+  res.setHeader('Access-Control-Allow-Methods', 'GET, HEAD, OPTIONS');
+  res.setHeader('Access-Control-Allow-Headers', '*');
+  res.setHeader('Access-Control-Max-Age', '86400');
+}
+
+// A Host header is the client's word; only a plain host[:port] is echoed back into addresses.
+const HOST_PATTERN = /^(?:[A-Za-z0-9.-]+|\[[0-9A-Fa-f:.]+\])(?::\d{1,5})?$/;
+
+/** This server's own origin as the client reached it, for absolute picture addresses. */
+export function requestOrigin(req: IncomingMessage): string {
+  const encrypted = Boolean((req.socket as TLSSocket).encrypted);
+  const host = req.headers.host ?? '';
+  const safeHost = HOST_PATTERN.test(host) ? host : `localhost:${req.socket.localPort ?? 80}`;
+  return `${encrypted ? 'https' : 'http'}://${safeHost}`;
+}
+
+/** Splits the request target into its path and raw query; a target that is no URL gives null. */
+export function splitTarget(req: IncomingMessage): { path: string; query: string } | null {
+  const target = req.url ?? '/';
+  if (!target.startsWith('/')) return null;
+  const mark = target.indexOf('?');
+  const rawPath = mark < 0 ? target : target.slice(0, mark);
+  let path: string;
+  try {
+    path = decodeURIComponent(rawPath);
+  } catch {
+    return null;
+  }
+  return { path, query: mark < 0 ? '' : target.slice(mark + 1) };
+}

@@ -1,0 +1,88 @@
+import { createReadStream } from 'node:fs';
+import { stat } from 'node:fs/promises';
+import { extname, join, resolve, sep } from 'node:path';
+import type { Handler } from './http_util.ts';
+import { sendText, splitTarget } from './http_util.ts';
+
+const TYPES: Record<string, string> = {
+  '.html': 'text/html; charset=utf-8',
+  '.js': 'text/javascript; charset=utf-8',
+  '.mjs': 'text/javascript; charset=utf-8',
+  '.css': 'text/css; charset=utf-8',
+  '.json': 'application/json; charset=utf-8',
+  '.webmanifest': 'application/manifest+json; charset=utf-8',
+  '.map': 'application/json; charset=utf-8',
+  '.svg': 'image/svg+xml',
+  '.png': 'image/png',
+  '.jpg': 'image/jpeg',
+  '.jpeg': 'image/jpeg',
+  '.webp': 'image/webp',
+  '.ico': 'image/x-icon',
+  '.woff2': 'font/woff2',
+  '.txt': 'text/plain; charset=utf-8',
+  '.wasm': 'application/wasm',
+  '.webm': 'video/webm',
+};
+
+// Vite writes content-hashed names (index-3f9a1c2e.js) under assets/: those never change.
+const IMMUTABLE = 'public, max-age=31536000, immutable';
+// Everything else (index.html, the service worker, the manifest) must be checked on every load.
+const REVALIDATE = 'no-cache';
+
+/**
+ * Serves the built app from `root`. Unknown paths without a file extension get index.html, so a
+ * reload anywhere lands in the app; a missing asset stays a 404 so a broken build shows as one.
+ */
+export function serveStatic(root: string): Handler {
+  const base = resolve(root);
+  return async (req, res, next) => {
+    if (req.method !== 'GET' && req.method !== 'HEAD') return next();
+    const target = splitTarget(req);
+    if (!target || target.path.includes('\0')) return sendText(res, 400, 'Bad request.');
+    const file = resolve(join(base, target.path));
+    if (file !== base && !file.startsWith(base + sep)) return sendText(res, 404, 'Not found.');
+
+    let found = await fileAt(file);
+    if (!found && target.path.endsWith('/')) found = await fileAt(join(file, 'index.html'));
+    if (!found && extname(target.path) === '') found = await fileAt(join(base, 'index.html'));
+    if (!found) {
+      if (extname(target.path) === '') {
+        return sendText(res, 503, 'Ludora is not built yet: run "npm run build" (or "npm start").');
+      }
+      return sendText(res, 404, 'Not found.');
+    }
+
+    const relative = found.path
+      .slice(base.length + 1)
+      .split(sep)
+      .join('/');
+    const etag = `W/"${found.size.toString(16)}-${Math.floor(found.mtimeMs).toString(16)}"`;
+    res.setHeader('Content-Type', TYPES[extname(found.path).toLowerCase()] ?? 'application/octet-stream');
+    res.setHeader('Cache-Control', relative.startsWith('assets/') ? IMMUTABLE : REVALIDATE);
+    res.setHeader('ETag', etag);
+    res.setHeader('X-Content-Type-Options', 'nosniff');
+    if (req.headers['if-none-match'] === etag) {
+      res.statusCode = 304;
+      res.end();
+      return;
+    }
+    res.statusCode = 200;
+    res.setHeader('Content-Length', found.size);
+    if (req.method === 'HEAD') {
+      res.end();
+      return;
+    }
+    createReadStream(found.path)
+      .on('error', () => res.destroy())
+      .pipe(res);
+  };
+}
+
+async function fileAt(path: string): Promise<{ path: string; size: number; mtimeMs: number } | null> {
+  try {
+    const info = await stat(path);
+    return info.isFile() ? { path, size: info.size, mtimeMs: info.mtimeMs } : null;
+  } catch {
+    return null;
+  }
+}
