@@ -1,8 +1,60 @@
-// Placeholder until this screen is built; its props are the screen's final arguments.
+import { type ReactNode, useCallback, useState } from 'react';
+import { GameSearchBloc } from '../../blocs/game_search_bloc';
+import { SidePanel } from '../../platform/overlay/side_panel';
+import { BlocProvider, useBlocSelector } from '../../utils/bloc_hooks';
+import { NavigationUtility, type ScreenContext, useScreenContext } from '../../utils/extensions';
+import { GameLoadingView } from '../../widgets/loading_view';
+import { GameDetailPage } from '../game_detail_page/game_detail_page';
+import { GameFilterSection } from './game_filter_section';
+import { GameSearchListSection } from './game_search_list_section';
+import styles from './game_search_page.module.css';
+import { SearchBarSection } from './search_bar_section';
+
 export interface GameSearchPageProps {
+  /** The genre of the tile the screen was opened from; the screen then lists its games at once. */
   genreId?: number;
 }
 
-export function GameSearchPage(_props: GameSearchPageProps) {
-  return <main style={{ padding: 16 }}>Search</main>;
+function _navigateToGameDetailPage(context: ScreenContext, gameId: number): void {
+  NavigationUtility.navigateToScreen(context, <GameDetailPage gameId={gameId} />);
+}
+
+/** Search the whole catalogue by name, with the filter panel at the trailing edge. */
+export function GameSearchPage({ genreId }: GameSearchPageProps) {
+  return (
+    <BlocProvider type={GameSearchBloc} create={() => new GameSearchBloc(genreId)}>
+      <GameSearchBody />
+    </BlocProvider>
+  );
+}
+
+function GameSearchBody() {
+  const context = useScreenContext();
+  const [isFilterOpen, setFilterOpen] = useState(false);
+  const openFilter = useCallback(() => setFilterOpen(true), []);
+  const closeFilter = useCallback(() => setFilterOpen(false), []);
+  return (
+    <div className={styles.page}>
+      <LoadingLayer>
+        <div className={styles.column}>
+          <SearchBarSection onTapFilter={openFilter} />
+          <GameSearchListSection onTapGame={(gameId) => _navigateToGameDetailPage(context, gameId)} />
+        </div>
+      </LoadingLayer>
+      <SidePanel open={isFilterOpen} onClose={closeFilter} label="Filter">
+        <GameFilterSection />
+      </SidePanel>
+    </div>
+  );
+}
+
+/** While a request is under way the loading view lies over the whole body and takes every touch. */
+function LoadingLayer({ children }: { children: ReactNode }) {
+  const isLoading = useBlocSelector(GameSearchBloc, (b) => b.isLoading);
+  return (
+    <div className={styles.body} aria-busy={isLoading} data-search-body="">
+      {children}
+      <GameLoadingView isVisible={isLoading} backgroundColor="var(--failure-dim)" />
+    </div>
+  );
 }

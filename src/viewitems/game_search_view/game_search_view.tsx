@@ -1,0 +1,30 @@
+import type { GameVO } from '../../data/vos/game_vo';
+import { GameRoundedImage } from '../../widgets/game_rounded_image';
+import { GameIconAndInfoSectionView } from './game_icon_and_info_section_view';
+import styles from './game_search_view.module.css';
+
+export interface GameSearchViewProps {
+  game?: GameVO | null;
+  onTapGame: (gameId: number) => void;
+}
+
+/**
+ * One search result: icon, name, rating, and the first screenshot large. The whole item is one
+ * button laid over it; only the star bar stands above that button and keeps its own touches.
+ */
+export function GameSearchView({ game, onTapGame }: GameSearchViewProps) {
+  return (
+    <article className={styles.item}>
+      <button
+        type="button"
+        className={styles.tap}
+        aria-label={game?.name ?? 'Game'}
+        onClick={() => onTapGame(game?.id ?? 0)}
+      />
+      <GameIconAndInfoSectionView game={game} />
+      <div className={styles.picture}>
+        <GameRoundedImage imageUrl={game?.shortScreenshots?.[0]?.image} />
+      </div>
+    </article>
+  );
+}
