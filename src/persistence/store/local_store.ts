@@ -1,0 +1,131 @@
+import type { FileSystem } from '../../platform/file_system/file_system';
+import {
+  BoxStoreError,
+  boxNotFound,
+  NO_DIRECTORY,
+  RECOVERING_CORRUPTED_BOX,
+  RESTORING_COMPACTED_FILE,
+} from './box_errors';
+import type { RecordAdapter } from './record_adapter';
+import { StoreBox } from './store_box';
+import { TypeRegistry } from './type_registry';
+
+const NO_FILE_SYSTEM = 'The store needs a file system before a box can be opened: call setFileSystem first.';
+
+/**
+ * The app's boxes: one directory of box files, one record type registry, the open boxes by lower-cased
+ * name. The app has one (`LocalStore.instance()`); tests and tools make their own.
+ */
+export class LocalStore {
+  private static _singleton: LocalStore | null = null;
+
+  private _fileSystem: FileSystem | null;
+  private _directory: string | null = null;
+  private readonly _registry = new TypeRegistry();
+  private readonly _boxes = new Map<string, StoreBox<unknown>>();
+  private readonly _opening = new Map<string, Promise<StoreBox<unknown>>>();
+
+  constructor(fileSystem: FileSystem | null = null) {
+    this._fileSystem = fileSystem;
+  }
+
+  /** The app's store; start-up gives it its file system and directory. */
+  static instance(): LocalStore {
+    LocalStore._singleton ??= new LocalStore();
+    return LocalStore._singleton;
+  }
+
+  /** The platform's file system, given by start-up before the first box opens. */
+  setFileSystem(fileSystem: FileSystem): void {
+    this._fileSystem = fileSystem;
+  }
+
+  /** The directory of all box files. */
+  setDirectory(path: string): void {
+    this._directory = path;
+  }
+
+  /** Makes a record type storable; throws `TypeRegistryError` for an id outside 0 … 223 or already taken. */
+  registerRecordType<T>(adapter: RecordAdapter<T>): void {
+    this._registry.register(adapter);
+  }
+
+  /**
+   * Opens the box `name` (case does not matter) holding records of `recordType`, or yields it when it is
+   * open already; overlapping opens of one name share one open. Rejects with `FileLockedError` when another
+   * process or tab holds the box, with the entry reader's error when the file holds an entry that cannot be
+   * decoded, and with the file system's error otherwise. A damaged tail is cut off, not an error.
+   */
+  open<T>(name: string, recordType?: abstract new (...args: never[]) => T): Promise<StoreBox<T>> {
+    void recordType; // each box holds one record type; it only types the box
+    const lowerName = name.toLowerCase();
+    const box = this._boxes.get(lowerName);
+    if (box !== undefined) return Promise.resolve(box as StoreBox<T>);
+    let opening = this._opening.get(lowerName);
+    if (opening === undefined) {
+      opening = this._open(lowerName).finally(() => this._opening.delete(lowerName));
+      this._opening.set(lowerName, opening);
+    }
+    return opening as Promise<StoreBox<T>>;
+  }
+
+  /** The open box `name`; throws `BoxStoreError` when it is not open. */
+  openedBox<T>(name: string): StoreBox<T> {
+    const box = this._boxes.get(name.toLowerCase());
+    if (box === undefined) throw new BoxStoreError(boxNotFound(name));
+    return box as StoreBox<T>;
+  }
+
+  /** Closes every open box and lets its lock go; the app never does, tools and tests do. */
+  async close(): Promise<void> {
+    const boxes = [...this._boxes.values()];
+    this._boxes.clear();
+    for (const box of boxes) await box.close();
+  }
+
+  private async _open(name: string): Promise<StoreBox<unknown>> {
+    const fs = this._fileSystem;
+    if (fs === null) throw new BoxStoreError(NO_FILE_SYSTEM);
+    const directory = this._directory;
+    if (directory === null) throw new BoxStoreError(NO_DIRECTORY);
+    await fs.createDirectory(directory);
+    const boxPath = fs.join(directory, `${name}.qorv`);
+    const compactionPath = `${boxPath.slice(0, -'.qorv'.length)}.qorvc`;
+
+    // The lock comes before any other file of the box is touched: a second holder must not delete or
+    // restore the compaction file of a compaction that the first is running.
+    const lock = await fs.lock(fs.join(directory, `${name}.lock`));
+    try {
+      if (await fs.exists(boxPath)) {
+        await fs.delete(compactionPath);
+      } else if (await fs.exists(compactionPath)) {
+        console.info(RESTORING_COMPACTED_FILE);
+        await fs.rename(compactionPath, boxPath);
+      }
+      // One handle reads and appends: the browser's private file system allows one per file.
+      const handle = await fs.openFile(boxPath);
+      try {
+        const size = await handle.size();
+        const box = new StoreBox<unknown>(
+          name,
+          { fileSystem: fs, registry: this._registry, boxPath, compactionPath, handle, lock },
+          size,
+        );
+        const { damagedAt } = box.replay(await handle.read(0, size));
+        if (damagedAt !== null) {
+          console.info(RECOVERING_CORRUPTED_BOX);
+          await handle.truncate(damagedAt);
+          box.truncatedAt(damagedAt);
+        }
+        this._boxes.set(name, box);
+        return box;
+      } catch (error) {
+        await handle.close().catch(() => {});
+        throw error;
+      }
+    } catch (error) {
+      await lock.release().catch(() => {});
+      throw error;
+    }
+  }
+}
