@@ -1,4 +1,4 @@
-import { identityHash } from './hash';
+import { CatalogueRecord } from './catalogue_record';
 import { JsonFields } from './json_read';
 import { PlatformVO } from './platform_vo';
 
@@ -8,11 +8,12 @@ export interface GamePlatformFields {
 }
 
 /** A game on one platform (or one platform family). */
-export class GamePlatformVO {
+export class GamePlatformVO extends CatalogueRecord {
   readonly platform: PlatformVO | null;
   readonly releasedAt: string | null;
 
   constructor(fields: GamePlatformFields = {}) {
+    super();
     this.platform = fields.platform ?? null;
     this.releasedAt = fields.releasedAt ?? null;
   }
@@ -30,20 +31,7 @@ export class GamePlatformVO {
     return { platform: this.platform, released_at: this.releasedAt };
   }
 
-  /** Lets `JSON.stringify` write the record through `toJson`. */
-  toJSON() {
-    return this.toJson();
-  }
-
-  equals(other: unknown): boolean {
-    return other === this;
-  }
-
-  hashCode(): number {
-    return identityHash(this);
-  }
-
-  toString(): string {
+  override toString(): string {
     return `GamePlatformVO{platform: ${this.platform ?? 'null'}, releasedAt: ${this.releasedAt ?? 'null'}}`;
   }
 }

@@ -1,3 +1,4 @@
+import { CatalogueRecord } from './catalogue_record';
 import { hashInt } from './hash';
 import { JsonFields } from './json_read';
 
@@ -13,7 +14,7 @@ export interface GameStoreFields {
  * A game's offer in one shop. `storeName` is ours, not the catalogue's: it is always a text,
  * empty until the repository fills it from the shop list.
  */
-export class GameStoreVO {
+export class GameStoreVO extends CatalogueRecord {
   readonly id: number | null;
   readonly gameId: number | null;
   readonly storeId: number | null;
@@ -21,6 +22,7 @@ export class GameStoreVO {
   storeName: string;
 
   constructor(fields: GameStoreFields = {}) {
+    super();
     this.id = fields.id ?? null;
     this.gameId = fields.gameId ?? null;
     this.storeId = fields.storeId ?? null;
@@ -50,16 +52,12 @@ export class GameStoreVO {
     };
   }
 
-  toJSON() {
-    return this.toJson();
-  }
-
   /** Offers are the same offer by id alone (two offers without id are equal). */
-  equals(other: unknown): boolean {
+  override equals(other: unknown): boolean {
     return other instanceof GameStoreVO && other.id === this.id;
   }
 
-  hashCode(): number {
+  override hashCode(): number {
     return hashInt(this.id);
   }
 }

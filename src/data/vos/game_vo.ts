@@ -1,3 +1,4 @@
+import { CatalogueRecord } from './catalogue_record';
 import { GamePlatformVO } from './game_platform_vo';
 import { hashInt, hashText } from './hash';
 import { JsonFields } from './json_read';
@@ -30,7 +31,7 @@ export interface GameFields {
  * The four list marks say which home lists the game belongs to; the catalogue never sends them,
  * the repository sets them before saving, and they are the only fields that change after construction.
  */
-export class GameVO {
+export class GameVO extends CatalogueRecord {
   readonly id: number;
   readonly name: string | null;
   readonly backgroundImage: string | null;
@@ -50,6 +51,7 @@ export class GameVO {
   isLastThirty: boolean | null;
 
   constructor(fields: GameFields) {
+    super();
     this.id = fields.id;
     this.name = fields.name ?? null;
     this.backgroundImage = fields.backgroundImage ?? null;
@@ -119,17 +121,12 @@ export class GameVO {
     };
   }
 
-  /** Lets `JSON.stringify` write the record through `toJson`. */
-  toJSON() {
-    return this.toJson();
-  }
-
   /** Equal games have the same id and name; marks and the other fields take no part. */
-  equals(other: unknown): boolean {
+  override equals(other: unknown): boolean {
     return other instanceof GameVO && other.id === this.id && other.name === this.name;
   }
 
-  hashCode(): number {
+  override hashCode(): number {
     return hashInt(this.id) ^ hashText(this.name);
   }
 }

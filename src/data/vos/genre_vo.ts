@@ -1,3 +1,4 @@
+import { CatalogueRecord } from './catalogue_record';
 import { hashInt, hashText } from './hash';
 import { JsonFields } from './json_read';
 
@@ -9,13 +10,14 @@ export interface GenreFields {
 }
 
 /** A genre: a home tile and a search filter. */
-export class GenreVO {
+export class GenreVO extends CatalogueRecord {
   readonly id: number;
   readonly name: string | null;
   readonly gameCount: number | null;
   readonly imageBackground: string | null;
 
   constructor(fields: GenreFields) {
+    super();
     this.id = fields.id;
     this.name = fields.name ?? null;
     this.gameCount = fields.gameCount ?? null;
@@ -42,15 +44,11 @@ export class GenreVO {
     };
   }
 
-  toJSON() {
-    return this.toJson();
-  }
-
-  equals(other: unknown): boolean {
+  override equals(other: unknown): boolean {
     return other instanceof GenreVO && other.id === this.id && other.name === this.name;
   }
 
-  hashCode(): number {
+  override hashCode(): number {
     return hashInt(this.id) ^ hashText(this.name);
   }
 }

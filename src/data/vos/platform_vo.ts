@@ -1,3 +1,4 @@
+import { CatalogueRecord } from './catalogue_record';
 import { hashInt, hashText } from './hash';
 import { JsonFields } from './json_read';
 
@@ -8,12 +9,13 @@ export interface PlatformFields {
 }
 
 /** A platform, alone in the platform list or nested in a game's platforms. */
-export class PlatformVO {
+export class PlatformVO extends CatalogueRecord {
   readonly id: number;
   readonly name: string | null;
   readonly slug: string | null;
 
   constructor(fields: PlatformFields) {
+    super();
     this.id = fields.id;
     this.name = fields.name ?? null;
     this.slug = fields.slug ?? null;
@@ -29,20 +31,15 @@ export class PlatformVO {
     return { id: this.id, name: this.name, slug: this.slug };
   }
 
-  /** Lets `JSON.stringify` write the record through `toJson`. */
-  toJSON() {
-    return this.toJson();
-  }
-
-  equals(other: unknown): boolean {
+  override equals(other: unknown): boolean {
     return other instanceof PlatformVO && other.id === this.id && other.name === this.name;
   }
 
-  hashCode(): number {
+  override hashCode(): number {
     return hashInt(this.id) ^ hashText(this.name);
   }
 
-  toString(): string {
+  override toString(): string {
     return `PlatformVO{id: ${this.id}, name: ${this.name}, slug: ${this.slug}}`;
   }
 }

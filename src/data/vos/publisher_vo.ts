@@ -1,4 +1,4 @@
-import { identityHash } from './hash';
+import { CatalogueRecord } from './catalogue_record';
 import { JsonFields } from './json_read';
 
 export interface PublisherFields {
@@ -9,13 +9,14 @@ export interface PublisherFields {
 }
 
 /** A publisher of a game. */
-export class PublisherVO {
+export class PublisherVO extends CatalogueRecord {
   readonly id: number;
   readonly name: string | null;
   readonly gamesCount: number | null;
   readonly imageBackground: string | null;
 
   constructor(fields: PublisherFields) {
+    super();
     this.id = fields.id;
     this.name = fields.name ?? null;
     this.gamesCount = fields.gamesCount ?? null;
@@ -40,18 +41,5 @@ export class PublisherVO {
       games_count: this.gamesCount,
       image_background: this.imageBackground,
     };
-  }
-
-  /** Lets `JSON.stringify` write the record through `toJson`. */
-  toJSON() {
-    return this.toJson();
-  }
-
-  equals(other: unknown): boolean {
-    return other === this;
-  }
-
-  hashCode(): number {
-    return identityHash(this);
   }
 }

@@ -1,4 +1,4 @@
-import { identityHash } from './hash';
+import { CatalogueRecord } from './catalogue_record';
 import { JsonFields } from './json_read';
 
 export interface RatingFields {
@@ -9,13 +9,14 @@ export interface RatingFields {
 }
 
 /** One row of a game's rating breakdown (one rating level). */
-export class RatingVO {
+export class RatingVO extends CatalogueRecord {
   readonly id: number | null;
   readonly title: string | null;
   readonly count: number | null;
   readonly percent: number | null;
 
   constructor(fields: RatingFields = {}) {
+    super();
     this.id = fields.id ?? null;
     this.title = fields.title ?? null;
     this.count = fields.count ?? null;
@@ -35,18 +36,5 @@ export class RatingVO {
 
   toJson() {
     return { id: this.id, title: this.title, count: this.count, percent: this.percent };
-  }
-
-  /** Lets `JSON.stringify` write the record through `toJson`. */
-  toJSON() {
-    return this.toJson();
-  }
-
-  equals(other: unknown): boolean {
-    return other === this;
-  }
-
-  hashCode(): number {
-    return identityHash(this);
   }
 }

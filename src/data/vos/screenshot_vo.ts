@@ -1,3 +1,4 @@
+import { CatalogueRecord } from './catalogue_record';
 import { hashInt, hashText } from './hash';
 import { JsonFields } from './json_read';
 
@@ -7,11 +8,12 @@ export interface ScreenshotFields {
 }
 
 /** A screenshot of a game. */
-export class ScreenshotVO {
+export class ScreenshotVO extends CatalogueRecord {
   readonly id: number;
   readonly image: string;
 
   constructor(fields: ScreenshotFields) {
+    super();
     this.id = fields.id;
     this.image = fields.image;
   }
@@ -26,16 +28,11 @@ export class ScreenshotVO {
     return { id: this.id, image: this.image };
   }
 
-  /** Lets `JSON.stringify` write the record through `toJson`. */
-  toJSON() {
-    return this.toJson();
-  }
-
-  equals(other: unknown): boolean {
+  override equals(other: unknown): boolean {
     return other instanceof ScreenshotVO && other.id === this.id && other.image === this.image;
   }
 
-  hashCode(): number {
+  override hashCode(): number {
     return hashInt(this.id) ^ hashText(this.image);
   }
 }

@@ -1,3 +1,4 @@
+import { CatalogueRecord } from './catalogue_record';
 import { hashInt, hashText } from './hash';
 import { JsonFields } from './json_read';
 
@@ -10,7 +11,7 @@ export interface StoreFields {
 }
 
 /** A shop that sells games. */
-export class StoreVO {
+export class StoreVO extends CatalogueRecord {
   readonly id: number;
   readonly name: string | null;
   readonly domain: string | null;
@@ -18,6 +19,7 @@ export class StoreVO {
   readonly imageBackground: string | null;
 
   constructor(fields: StoreFields) {
+    super();
     this.id = fields.id;
     this.name = fields.name ?? null;
     this.domain = fields.domain ?? null;
@@ -47,15 +49,11 @@ export class StoreVO {
     };
   }
 
-  toJSON() {
-    return this.toJson();
-  }
-
-  equals(other: unknown): boolean {
+  override equals(other: unknown): boolean {
     return other instanceof StoreVO && other.id === this.id && other.name === this.name;
   }
 
-  hashCode(): number {
+  override hashCode(): number {
     return hashInt(this.id) ^ hashText(this.name);
   }
 }

@@ -1,4 +1,4 @@
-import { identityHash } from './hash';
+import { CatalogueRecord } from './catalogue_record';
 import { JsonFields } from './json_read';
 
 export interface TrailerResolutionFields {
@@ -7,11 +7,12 @@ export interface TrailerResolutionFields {
 }
 
 /** The video addresses of one trailer; `max` is the one the trailer player plays. */
-export class TrailerResolutionVO {
+export class TrailerResolutionVO extends CatalogueRecord {
   readonly video480: string | null;
   readonly max: string | null;
 
   constructor(fields: TrailerResolutionFields = {}) {
+    super();
     this.video480 = fields.video480 ?? null;
     this.max = fields.max ?? null;
   }
@@ -25,17 +26,5 @@ export class TrailerResolutionVO {
   /** Keys "480" then "max"; a digit-only key always enumerates first, so this order holds. */
   toJson(): { '480': string | null; max: string | null } {
     return { '480': this.video480, max: this.max };
-  }
-
-  toJSON() {
-    return this.toJson();
-  }
-
-  equals(other: unknown): boolean {
-    return other === this;
-  }
-
-  hashCode(): number {
-    return identityHash(this);
   }
 }

@@ -1,3 +1,4 @@
+import { CatalogueRecord } from './catalogue_record';
 import { hashInt } from './hash';
 import { JsonFields } from './json_read';
 import { TrailerResolutionVO } from './trailer_resolution_vo';
@@ -10,13 +11,14 @@ export interface TrailerFields {
 }
 
 /** A trailer of a game. */
-export class TrailerVO {
+export class TrailerVO extends CatalogueRecord {
   readonly id: number;
   readonly name: string | null;
   readonly preview: string | null;
   readonly data: TrailerResolutionVO | null;
 
   constructor(fields: TrailerFields) {
+    super();
     this.id = fields.id;
     this.name = fields.name ?? null;
     this.preview = fields.preview ?? null;
@@ -38,16 +40,12 @@ export class TrailerVO {
     return { id: this.id, name: this.name, preview: this.preview, data: this.data };
   }
 
-  toJSON() {
-    return this.toJson();
-  }
-
   /** Trailers are the same trailer by id alone. */
-  equals(other: unknown): boolean {
+  override equals(other: unknown): boolean {
     return other instanceof TrailerVO && other.id === this.id;
   }
 
-  hashCode(): number {
+  override hashCode(): number {
     return hashInt(this.id);
   }
 }
