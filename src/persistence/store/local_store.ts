@@ -56,8 +56,7 @@ export class LocalStore {
    * process or tab holds the box, with the entry reader's error when the file holds an entry that cannot be
    * decoded, and with the file system's error otherwise. A damaged tail is cut off, not an error.
    */
-  open<T>(name: string, recordType?: abstract new (...args: never[]) => T): Promise<StoreBox<T>> {
-    void recordType; // each box holds one record type; it only types the box
+  open<T>(name: string, _recordType?: abstract new (...args: never[]) => T): Promise<StoreBox<T>> {
     const lowerName = name.toLowerCase();
     const box = this._boxes.get(lowerName);
     if (box !== undefined) return Promise.resolve(box as StoreBox<T>);
