@@ -1,8 +1,122 @@
-// Placeholder until this screen is built; its props are the screen's final arguments.
+import { GameDetailBloc } from '../../blocs/game_detail_bloc';
+import type { GameVO } from '../../data/vos/game_vo';
+import type { ScreenshotVO } from '../../data/vos/screenshot_vo';
+import { BlocProvider, useBlocOf, useBlocSelector } from '../../utils/bloc_hooks';
+import { NavigationUtility, useScreenContext } from '../../utils/extensions';
+import { GameListView } from '../../widgets/game_list_view';
+import { GamePoster } from '../../widgets/game_poster';
+import { HeaderText } from '../../widgets/header_text';
+import { GameLoadingView } from '../../widgets/loading_view';
+import { PlayTrailerPage } from '../play_trailer_page/play_trailer_page';
+import { PublisherPage } from '../publisher_page/publisher_page';
+import { ScreenshotPage } from '../screenshot_page/screenshot_page';
+import { BuyBar } from './buy_bar';
+import { DescriptionSectionView } from './description_section_view';
+import styles from './game_detail_page.module.css';
+import { MediaSectionView } from './media_section_view';
+import { PlatformSectionView } from './platform_section_view';
+import { PublisherSection } from './publisher_section';
+import { RatingSection } from './rating_section';
+
 export interface GameDetailPageProps {
   gameId: number;
 }
 
-export function GameDetailPage(_props: GameDetailPageProps) {
-  return <main style={{ padding: 16 }}>Game</main>;
+/** Everything about one game, filled in section by section as its five answers arrive. */
+export function GameDetailPage({ gameId }: GameDetailPageProps) {
+  return (
+    <BlocProvider type={GameDetailBloc} create={() => new GameDetailBloc(gameId)}>
+      <GameDetailBody />
+    </BlocProvider>
+  );
+}
+
+interface Navigation {
+  _navigateToGameDetailPage(gameId: number): void;
+  _navigateToPublisherPage(publisherId: number, publisherName: string): void;
+  _navigateToScreenshotPage(screenshots: ScreenshotVO[], index: number): void;
+  _navigateToPlayTrailerPage(trailerUrl: string): void;
+}
+
+function useNavigation(): Navigation {
+  const context = useScreenContext();
+  return {
+    _navigateToGameDetailPage: (gameId) =>
+      NavigationUtility.navigateToScreen(context, <GameDetailPage gameId={gameId} />),
+    _navigateToPublisherPage: (publisherId, publisherName) =>
+      NavigationUtility.navigateToScreen(
+        context,
+        <PublisherPage publisherName={publisherName} publisherId={publisherId} />,
+      ),
+    _navigateToScreenshotPage: (screenshots, index) =>
+      NavigationUtility.navigateToScreen(
+        context,
+        <ScreenshotPage screenshots={screenshots} initialIndex={index} />,
+      ),
+    _navigateToPlayTrailerPage: (trailerUrl) =>
+      NavigationUtility.navigateToScreen(context, <PlayTrailerPage trailerUrl={trailerUrl} />),
+  };
+}
+
+function GameDetailBody() {
+  const game = useBlocSelector(GameDetailBloc, (bloc) => bloc.gameDetail);
+  const navigation = useNavigation();
+  // Until the game itself arrives there is only the loading view, without a back button: the
+  // system's back still leaves, and a game that fails to load keeps it.
+  if (game === null) {
+    return (
+      <div className={styles.loading}>
+        <GameLoadingView isVisible backgroundColor="rgb(0 0 0 / 26%)" />
+      </div>
+    );
+  }
+  return (
+    <div className={styles.page}>
+      <DetailScrollArea game={game} navigation={navigation} />
+      <BuyBar onPlayTrailer={navigation._navigateToPlayTrailerPage} />
+    </div>
+  );
+}
+
+function DetailScrollArea({ game, navigation }: { game: GameVO; navigation: Navigation }) {
+  return (
+    <main className={styles.scroll} aria-label={game.name ?? undefined}>
+      <div className={styles.poster}>
+        <GamePoster game={game} showName={false} showBackButton />
+      </div>
+      {/* biome-ignore lint/a11y/useSemanticElements: the shared header text is a block, which an h1 may not hold */}
+      <div className={styles.name} role="heading" aria-level={1}>
+        <HeaderText text={game.name} fontWeight={700} />
+      </div>
+      <PublisherSection game={game} onTapPublisher={navigation._navigateToPublisherPage} />
+      <RatingSection game={game} />
+      <DescriptionSectionView description={game.descriptionRaw} />
+      <MediaSection onTapScreenshot={navigation._navigateToScreenshotPage} />
+      <PlatformSectionView parentPlatforms={game.parentPlatforms} />
+      <RelatedGames onTapGame={navigation._navigateToGameDetailPage} />
+    </main>
+  );
+}
+
+function MediaSection({ onTapScreenshot }: { onTapScreenshot: Navigation['_navigateToScreenshotPage'] }) {
+  const bloc = useBlocOf(GameDetailBloc);
+  const screenshots = useBlocSelector(GameDetailBloc, (b) => b.screenshots);
+  return (
+    <MediaSectionView
+      screenshots={screenshots}
+      onTapScreenshot={(index) => onTapScreenshot(bloc.screenshots ?? [], index)}
+    />
+  );
+}
+
+function RelatedGames({ onTapGame }: { onTapGame: (gameId: number) => void }) {
+  const relatedGames = useBlocSelector(GameDetailBloc, (bloc) => bloc.relatedGames);
+  return (
+    <GameListView
+      title="Related Games"
+      games={relatedGames}
+      isVisible={(relatedGames?.length ?? 0) > 0}
+      onTapGame={onTapGame}
+    />
+  );
 }

@@ -21,6 +21,8 @@ const DISMISS_SHARE = 0.3;
 interface SheetControl {
   /** Closes the sheet the way the system's back does: one step back in the history. */
   close(): void;
+  /** False from the moment the sheet starts to close. */
+  isOpen(): boolean;
 }
 
 const SheetContext = createContext<SheetControl | null>(null);
@@ -120,7 +122,9 @@ export function BottomSheet({
   if (open && !mounted) setMounted(true);
 
   const close = useOverlayBackEntry(open, onClose);
-  const control = useRef<SheetControl>({ close });
+  const openRef = useRef(open);
+  openRef.current = open;
+  const control = useRef<SheetControl>({ close, isOpen: () => openRef.current });
   control.current.close = close;
 
   useLayoutEffect(() => {

@@ -1,0 +1,37 @@
+import type { ScreenshotVO } from '../../data/vos/screenshot_vo';
+import { useScreenSize } from '../../platform/screen/screen_size';
+import { GameRoundedImage } from '../../widgets/game_rounded_image';
+import { TitleText } from '../../widgets/title_text';
+import styles from './media_section_view.module.css';
+
+export interface MediaSectionViewProps {
+  screenshots?: ScreenshotVO[] | null;
+  onTapScreenshot: (index: number) => void;
+}
+
+/** "Media" and a sideways row of screenshots a fifth of the screen high; nothing without screenshots. */
+export function MediaSectionView({ screenshots, onTapScreenshot }: MediaSectionViewProps) {
+  const { height } = useScreenSize();
+  if (screenshots === null || screenshots === undefined || screenshots.length === 0) return null;
+  return (
+    <section className={styles.section} aria-label="Media">
+      <div className={styles.title}>
+        <TitleText text="Media" />
+      </div>
+      <div className={styles.row} style={{ height: height / 5 }}>
+        {screenshots.map((screenshot, index) => (
+          <button
+            // biome-ignore lint/suspicious/noArrayIndexKey: the catalogue may list a screenshot twice; the position keeps keys unique
+            key={`${screenshot.id}-${index}`}
+            type="button"
+            className={styles.item}
+            aria-label={`Screenshot ${index + 1}`}
+            onClick={() => onTapScreenshot(index)}
+          >
+            <GameRoundedImage imageUrl={screenshot.image} />
+          </button>
+        ))}
+      </div>
+    </section>
+  );
+}
