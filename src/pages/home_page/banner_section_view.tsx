@@ -1,5 +1,5 @@
 import useEmblaCarousel from 'embla-carousel-react';
-import { useEffect, useRef } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { HomeBloc } from '../../blocs/home_bloc';
 import type { GameVO } from '../../data/vos/game_vo';
 import { useScreenSize } from '../../platform/screen/screen_size';
@@ -29,11 +29,13 @@ function Banner({ games, bannerIndex, onTapGame }: BannerProps) {
   const bloc = useBlocOf(HomeBloc);
   const { height } = useScreenSize();
   // Starts on the page the state holder remembers, so a remounted banner comes back where it was.
-  const [viewport, carousel] = useEmblaCarousel({
-    align: 'start',
-    containScroll: false,
+  // Taken once: new options would re-initialise the carousel and cut short the swipe under way.
+  const [options] = useState(() => ({
+    align: 'start' as const,
+    containScroll: false as const,
     startIndex: bannerIndex,
-  });
+  }));
+  const [viewport, carousel] = useEmblaCarousel(options);
   const shown = useRef(bannerIndex);
   shown.current = bannerIndex;
 

@@ -1,0 +1,236 @@
+import type { CDPSession, Locator, Page, Route } from '@playwright/test';
+import { expect, openApp, test } from './fixtures';
+
+// The home screen against the demo catalogue, as a user meets it: first start, offline restart,
+// the banner, games without pictures, and the screens it opens.
+
+const isGameList = (url: URL) => url.pathname === '/api/games';
+const isBannerRequest = (url: URL) => isGameList(url) && !url.searchParams.get('dates');
+const isLastWeekRequest = (url: URL, today: string) =>
+  isGameList(url) && (url.searchParams.get('dates') ?? '').endsWith(`,${today}`);
+
+/** Answers the matching catalogue requests with the demo's own reply, reshaped. */
+async function reshape(
+  page: Page,
+  matches: (url: URL) => boolean,
+  change: (results: Record<string, unknown>[]) => unknown[],
+) {
+  await page.route(
+    (url) => matches(url),
+    async (route: Route) => {
+      const reply = await route.fetch();
+      const body = (await reply.json()) as { results: Record<string, unknown>[] };
+      await route.fulfill({ response: reply, json: { ...body, results: change(body.results) } });
+    },
+  );
+}
+
+const section = (page: Page, name: string) => page.getByRole('region', { name, exact: true });
+const banner = (page: Page) => section(page, 'Featured games');
+const dots = (page: Page) => banner(page).locator('[aria-hidden] > span');
+const activeDot = async (page: Page) =>
+  dots(page).evaluateAll((all) => all.findIndex((d) => d.hasAttribute('data-active')));
+const homeScreen = (page: Page) => page.locator('[data-screen]').first();
+const namesIn = (row: Locator) =>
+  row.getByRole('button').evaluateAll((all) => all.map((b) => b.getAttribute('aria-label')));
+
+/** A horizontal finger swipe over `target`, from 80 % of its width to 20 %. */
+async function swipeLeft(cdp: CDPSession, target: Locator) {
+  const box = (await target.boundingBox())!;
+  const y = box.y + box.height / 2;
+  const from = box.x + box.width * 0.8;
+  const to = box.x + box.width * 0.2;
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x: from, y }] });
+  for (let step = 1; step <= 8; step++) {
+    const x = from + ((to - from) * step) / 8;
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x, y }] });
+  }
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+}
+
+test.describe('home screen', () => {
+  test('first start: the title at once, then the banner, rows and genres as the catalogue answers', async ({
+    page,
+    demo,
+  }) => {
+    // Hold every catalogue answer until the title row has been seen without them.
+    let release!: () => void;
+    const held = new Promise<void>((resolve) => {
+      release = resolve;
+    });
+    await page.route('**/api/**', async (route) => {
+      await held;
+      await route.continue();
+    });
+    await openApp(page);
+    await expect(page.getByRole('heading', { name: 'Ludora' })).toBeVisible();
+    await expect(page.getByRole('button', { name: 'Search' })).toBeVisible();
+    await expect(banner(page)).toHaveCount(0);
+    await expect(page.getByRole('region')).toHaveCount(0);
+
+    release();
+    const lastYear = Number(demo.today.slice(0, 4)) - 1;
+    await expect(dots(page)).toHaveCount(8);
+    for (const name of [`Popular in ${lastYear}`, 'Last Week', 'Coming Soon', 'Top Games Genres']) {
+      await expect(section(page, name)).toBeVisible();
+    }
+    await expect(section(page, 'Top Games Genres').getByRole('button')).toHaveCount(8);
+    await expect(section(page, 'Top Games Genres')).toContainText(
+      'Check the information of the every game by top game genres',
+    );
+  });
+
+  test('second start with the catalogue unreachable shows the stored rows', async ({ page }) => {
+    await openApp(page);
+    const rows = ['Last Week', 'Coming Soon', 'Top Games Genres'];
+    const popular = page.getByRole('region', { name: /^Popular in \d{4}$/ });
+    await expect(section(page, 'Top Games Genres').getByRole('button')).toHaveCount(8);
+    await expect(dots(page)).toHaveCount(8);
+    for (const name of rows) await expect(section(page, name).getByRole('button').first()).toBeVisible();
+    await expect(popular.getByRole('button').first()).toBeVisible();
+    await page.waitForLoadState('networkidle');
+    // The live lists emit after the box has stored the answer, so what shows now is on disk.
+    const before = {
+      banner: await namesIn(banner(page)),
+      popular: await namesIn(popular),
+      rows: await Promise.all(rows.map((name) => namesIn(section(page, name)))),
+    };
+
+    const errors: string[] = [];
+    page.on('pageerror', (error) => errors.push(error.message));
+    await page.route('**/api/**', (route) => route.abort('internetdisconnected'));
+    await page.reload();
+    await expect(page.getByRole('heading', { name: 'Ludora' })).toBeVisible();
+    await expect.poll(() => namesIn(banner(page))).toEqual(before.banner);
+    await expect.poll(() => namesIn(popular)).toEqual(before.popular);
+    for (const [index, name] of rows.entries()) {
+      await expect.poll(() => namesIn(section(page, name))).toEqual(before.rows[index]);
+    }
+    expect(errors).toEqual([]);
+  });
+
+  test('12 banner games give 8 pages and 8 dots; a swipe moves the active dot', async ({ page }) => {
+    await reshape(page, isBannerRequest, (results) => results.slice(0, 12));
+    await openApp(page);
+    await expect(dots(page)).toHaveCount(8);
+    await expect(banner(page).getByRole('button')).toHaveCount(8);
+    expect(await activeDot(page)).toBe(0);
+
+    const cdp = await page.context().newCDPSession(page);
+    const pages = banner(page).locator('> div').first();
+    await swipeLeft(cdp, pages);
+    await expect.poll(() => activeDot(page)).toBe(1);
+    await swipeLeft(cdp, pages);
+    await expect.poll(() => activeDot(page)).toBe(2);
+
+    // The active dot is a 20 by 8 accent pill, the others 8 by 8 grey circles (once the change has eased in).
+    const look = (index: number) =>
+      dots(page)
+        .nth(index)
+        .evaluate((dot) => {
+          const style = getComputedStyle(dot);
+          return `${style.width} ${style.height} ${style.backgroundColor}`;
+        });
+    await expect.poll(() => look(2)).toBe('20px 8px rgb(114, 105, 226)');
+    await expect.poll(() => look(0)).toBe('8px 8px rgb(158, 158, 158)');
+  });
+
+  test('a game without a picture, or with a broken one, shows the loading animation', async ({
+    page,
+    demo,
+  }) => {
+    await reshape(page, isBannerRequest, (results) => [
+      { ...results[0], background_image: null },
+      ...results.slice(1),
+    ]);
+    await reshape(
+      page,
+      (url) => isLastWeekRequest(url, demo.today),
+      (results) => results.map((game) => ({ ...game, background_image: '/demo-media/nothing-here.svg' })),
+    );
+    await openApp(page);
+    const firstPage = banner(page).getByRole('button').first();
+    await expect(firstPage.locator('[data-loading-view] svg')).toBeVisible();
+    const lastWeek = section(page, 'Last Week');
+    await expect(lastWeek.getByRole('button').first().locator('[data-loading-view] svg')).toBeVisible();
+    await expect(lastWeek.locator('img')).toHaveCount(0);
+  });
+
+  test('taps open the right screen with the right argument; back leaves home as it was', async ({
+    page,
+    apiRequests,
+  }) => {
+    // Names to ids, from what the catalogue told the app.
+    const ids = new Map<string, number>();
+    page.on('response', async (response) => {
+      const path = new URL(response.url()).pathname;
+      if (path !== '/api/games' && path !== '/api/genres') return;
+      const body = (await response.json().catch(() => ({ results: [] }))) as {
+        results?: { id: number; name: string }[];
+      };
+      for (const item of body.results ?? []) ids.set(`${path} ${item.name}`, item.id);
+    });
+    const requestsSince = (start: number) => apiRequests.slice(start).map((r) => new URL(r.url()));
+
+    await openApp(page);
+    const genres = section(page, 'Top Games Genres').getByRole('button');
+    await expect(genres).toHaveCount(8);
+    await page.waitForLoadState('networkidle');
+    const cdp = await page.context().newCDPSession(page);
+    await swipeLeft(cdp, banner(page).locator('> div').first());
+    await expect.poll(() => activeDot(page)).toBe(1);
+
+    // A game tile: the detail screen of that game.
+    const lastWeek = section(page, 'Last Week');
+    const tile = lastWeek.getByRole('button').nth(1);
+    const gameName = (await tile.getAttribute('aria-label'))!;
+    const scrolled = await homeScreen(page).evaluate((screen) => {
+      screen.scrollTop = 320;
+      return screen.scrollTop;
+    });
+    expect(scrolled).toBe(320);
+    let start = apiRequests.length;
+    await tile.tap();
+    await expect(page.locator('[data-screen]')).toHaveCount(2);
+    await expect
+      .poll(() => requestsSince(start).map((url) => url.pathname))
+      .toContain(`/api/games/${ids.get(`/api/games ${gameName}`)}`);
+    await page.goBack();
+    await expect(page.locator('[data-screen]')).toHaveCount(1);
+    await expect(homeScreen(page)).toHaveJSProperty('scrollTop', scrolled);
+    expect(await activeDot(page)).toBe(1);
+    await expect(lastWeek.getByRole('button', { name: gameName, exact: true })).toBeVisible();
+
+    // A banner page: the detail screen of its game.
+    const bannerPage = banner(page).getByRole('button').nth(1);
+    const bannerName = (await bannerPage.getAttribute('aria-label'))!;
+    await bannerPage.scrollIntoViewIfNeeded();
+    start = apiRequests.length;
+    await bannerPage.tap();
+    await expect
+      .poll(() => requestsSince(start).map((url) => url.pathname))
+      .toContain(`/api/games/${ids.get(`/api/games ${bannerName}`)}`);
+    await page.goBack();
+    await expect(page.locator('[data-screen]')).toHaveCount(1);
+
+    // A genre tile: the search screen filtered by that genre.
+    const genre = genres.nth(2);
+    const genreId = String(ids.get(`/api/genres ${await genre.getAttribute('aria-label')}`));
+    start = apiRequests.length;
+    await genre.tap();
+    await expect(page.locator('[data-screen]')).toHaveCount(2);
+    await expect
+      .poll(() => requestsSince(start).map((url) => url.searchParams.get('genres')))
+      .toContain(genreId);
+    await page.goBack();
+    await expect(page.locator('[data-screen]')).toHaveCount(1);
+
+    // The search icon, from the keyboard: the search screen without a genre.
+    start = apiRequests.length;
+    await page.getByRole('button', { name: 'Search' }).focus();
+    await page.keyboard.press('Enter');
+    await expect(page.locator('[data-screen]')).toHaveCount(2);
+    await expect.poll(() => requestsSince(start).some((url) => url.pathname === '/api/games')).toBe(true);
+    expect(requestsSince(start).some((url) => url.searchParams.has('genres'))).toBe(false);
+  });
+});
