@@ -1,12 +1,40 @@
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { MyApp } from './my_app';
+import { LocalStore } from './persistence/store/local_store';
+import { createBrowserDocumentsDirectory } from './platform/documents/documents_directory.web';
+import { UnusableSettingsError } from './platform/errors/startup_failure';
+import { showStartupFailure } from './platform/errors/startup_failure.web';
 import { installUnhandledErrorReport } from './platform/errors/unhandled_error_report.web';
+import { webFileSystem } from './platform/file_system/file_system.web';
+import { loadSettings } from './platform/settings/settings.web';
+import { startUp } from './start_up';
 
-// Start-up: the local store opens before the first screen once it lands; until then the app root only.
-installUnhandledErrorReport();
-createRoot(document.getElementById('root')!).render(
-  <StrictMode>
-    <MyApp />
-  </StrictMode>,
-);
+/**
+ * Start-up: settings first, then the local store with its three boxes, and only then the app root.
+ * A failure anywhere shows no screen of the app, only the one line that says why.
+ */
+async function main(): Promise<void> {
+  installUnhandledErrorReport();
+  const container = document.getElementById('root')!;
+  try {
+    await loadSettings().catch((error: unknown) => {
+      throw new UnusableSettingsError(error);
+    });
+    await startUp({
+      store: LocalStore.instance(),
+      fileSystem: webFileSystem,
+      documents: createBrowserDocumentsDirectory(),
+    });
+  } catch (error) {
+    showStartupFailure(container, error);
+    return;
+  }
+  createRoot(container).render(
+    <StrictMode>
+      <MyApp />
+    </StrictMode>,
+  );
+}
+
+void main();

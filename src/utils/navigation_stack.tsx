@@ -167,6 +167,7 @@ function useEdgeSwipe(
           callbacks.current.onSwipedAway(route);
         } else {
           moved.style.transform = '';
+          moved.classList.remove(styles.dragged!);
           callbacks.current.onSwiping(null);
         }
         moved.style.transition = '';
@@ -197,6 +198,7 @@ function useEdgeSwipe(
       event.preventDefault();
       if (screen === null) {
         screen = stack.querySelector<HTMLElement>(':scope > [data-screen="top"]');
+        screen?.classList.add(styles.dragged!);
         callbacks.current.onSwiping(route);
       }
       if (screen !== null) screen.style.transform = `translateX(${offset}px)`;
