@@ -323,7 +323,7 @@ function makeDescription(random: Random, name: string, genre: string, platform: 
       .replaceAll('{genre}', genre.toLowerCase())
       .replaceAll('{platform}', platform);
   const sentences = [fill(random.pick(DESCRIPTION_OPENINGS))];
-  const middles = random.sample(DESCRIPTION_MIDDLES, random.int(0, 5));
+  const middles = random.sample(DESCRIPTION_MIDDLES, random.int(1, 6));
   const paragraphs = [sentences.concat(middles.slice(0, 2).map(fill)).join(' ')];
   if (middles.length > 2) paragraphs.push(middles.slice(2).map(fill).join(' '));
   if (random.chance(0.5)) paragraphs.push(fill(random.pick(DESCRIPTION_CLOSINGS)));

@@ -1,0 +1,102 @@
+import { execFileSync } from 'node:child_process';
+import { existsSync, mkdtempSync } from 'node:fs';
+import { request } from 'node:https';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { describe, expect, it } from 'vitest';
+import { DEFAULT_CATALOGUE_URL, DEFAULT_STORE_FALLBACK_URL, readServerConfig } from './config.ts';
+import { startTestServer } from './testing.ts';
+
+describe('server settings', () => {
+  it('defaults to the demo catalogue on port 8080', () => {
+    expect(readServerConfig({})).toMatchObject({
+      port: 8080,
+      distDir: 'dist',
+      catalogueKey: '',
+      catalogueUrl: DEFAULT_CATALOGUE_URL,
+      storeFallbackUrl: DEFAULT_STORE_FALLBACK_URL,
+    });
+    expect(DEFAULT_STORE_FALLBACK_URL).toMatch(/^https:\/\//);
+  });
+
+  it('reads every setting', () => {
+    const config = readServerConfig({
+      PORT: '9000',
+      DIST_DIR: '/srv/ludora',
+      RAWG_API_KEY: ' k ',
+      CATALOGUE_URL: 'http://127.0.0.1:1234/',
+      STORE_FALLBACK_URL: 'https://search.test/',
+      TLS_CERT: 'c.pem',
+      TLS_KEY: 'k.pem',
+    });
+    expect(config).toMatchObject({
+      port: 9000,
+      distDir: '/srv/ludora',
+      catalogueKey: 'k',
+      catalogueUrl: 'http://127.0.0.1:1234',
+      storeFallbackUrl: 'https://search.test/',
+      tlsCert: 'c.pem',
+      tlsKey: 'k.pem',
+    });
+  });
+
+  it.each([
+    [{ PORT: 'eighty' }, /PORT/],
+    [{ PORT: '70000' }, /PORT/],
+    [{ TLS_CERT: 'c.pem' }, /TLS_CERT and TLS_KEY/],
+    [{ CATALOGUE_URL: 'ftp://x' }, /CATALOGUE_URL/],
+  ])('refuses %j with a plain message', (env, message) => {
+    expect(() => readServerConfig(env)).toThrow(message);
+  });
+});
+
+// HTTPS needs a certificate; openssl makes a throwaway one when the machine has it.
+describe.runIf(existsSync('/usr/bin/openssl'))('HTTPS', () => {
+  it('serves the app over TLS with the configured certificate', async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'ludora-tls-'));
+    const [cert, key] = [join(dir, 'cert.pem'), join(dir, 'key.pem')];
+    execFileSync(
+      'openssl',
+      [
+        'req',
+        '-x509',
+        '-newkey',
+        'rsa:2048',
+        '-nodes',
+        '-days',
+        '1',
+        '-subj',
+        '/CN=localhost',
+        '-keyout',
+        key,
+        '-out',
+        cert,
+      ],
+      { stdio: 'ignore' },
+    );
+    const server = await startTestServer({ tlsCert: cert, tlsKey: key, distDir: dir });
+    try {
+      expect(server.url).toMatch(/^https:/);
+      const { status, body } = await new Promise<{ status: number; body: string }>((resolve, reject) => {
+        const req = request(
+          `${server.url}/api/games?key=K&page_size=1`,
+          { rejectUnauthorized: false },
+          (res) => {
+            let text = '';
+            res.on('data', (chunk) => {
+              text += chunk;
+            });
+            res.on('end', () => resolve({ status: res.statusCode!, body: text }));
+          },
+        );
+        req.on('error', reject);
+        req.end();
+      });
+      expect(status).toBe(200);
+      // Pictures follow the scheme the phone used.
+      expect(JSON.parse(body).results[0].background_image).toMatch(/^https:\/\/127\.0\.0\.1:/);
+    } finally {
+      await server.close();
+    }
+  });
+});
