@@ -38,6 +38,16 @@ test.describe('app server', () => {
     expect(loaded).toBe(true);
   });
 
+  test("the app's own start-up requests are answered by the demo catalogue", async ({ page }) => {
+    const games = page.waitForResponse((r) => new URL(r.url()).pathname === '/api/games');
+    const genres = page.waitForResponse((r) => new URL(r.url()).pathname === '/api/genres');
+    await openApp(page);
+    for (const reply of [await games, await genres]) {
+      expect(reply.status()).toBe(200);
+      expect((await reply.json()).results.length).toBeGreaterThan(0);
+    }
+  });
+
   test('the trailer plays from the demo catalogue', async ({ page, traits }) => {
     await openApp(page);
     const movie = await page.evaluate(

@@ -294,8 +294,9 @@ function choosePictures(releases: readonly { slot: Slot }[]): PictureKind[] {
   const kinds = releases.map((): PictureKind => 'ok');
   const of = (slot: Slot) => releases.flatMap((r, i) => (r.slot === slot ? [i] : []));
   const past = of('past');
-  kinds[of('lastWeek')[0]!] = 'none';
-  kinds[of('nextWeek')[0]!] = 'broken';
+  // The home rows list games by ascending id: the troubled ones go last there, not first.
+  kinds[of('lastWeek').at(-1)!] = 'none';
+  kinds[of('nextWeek').at(-1)!] = 'broken';
   for (const i of past.slice(3, 6)) kinds[i] = 'none';
   for (const i of past.slice(10, 13)) kinds[i] = 'broken';
   return kinds;

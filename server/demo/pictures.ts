@@ -39,12 +39,17 @@ ${body}
 </svg>`;
 }
 
-function titleBlock(title: string, y: number, size: number): string {
-  const lines = wrap(title, Math.floor(1800 / size));
+/**
+ * The title, centred: screens crop pictures to fill their boxes (a banner, a square tile), and the
+ * middle is what survives every crop.
+ */
+function titleBlock(title: string, centreY: number, size: number, width = 20): string {
+  const lines = wrap(title, width);
+  const top = centreY - ((lines.length - 1) * size * 1.15) / 2;
   return lines
     .map(
       (line, i) =>
-        `<text x="80" y="${y + i * size * 1.15}" font-family="system-ui, sans-serif" font-weight="700" font-size="${size}" fill="#fff">${escapeXml(line)}</text>`,
+        `<text x="${WIDTH / 2}" y="${Math.round(top + i * size * 1.15)}" text-anchor="middle" dominant-baseline="middle" font-family="system-ui, sans-serif" font-weight="700" font-size="${size}" fill="#fff" stroke="rgba(0,0,0,0.35)" stroke-width="2" paint-order="stroke">${escapeXml(line)}</text>`,
     )
     .join('\n');
 }
@@ -56,7 +61,7 @@ export function posterSvg(id: number, title: string): string {
   const body = `<circle cx="${sunX}" cy="260" r="${110 + (id % 5) * 14}" fill="hsl(${(hue + 180) % 360} 90% 70%)" opacity="0.85"/>
 <path d="M0 520 Q 320 ${380 + (id % 9) * 10} 640 500 T 1280 470 V720 H0Z" fill="hsl(${hue} 40% 22%)"/>
 <path d="M0 600 Q 400 520 800 610 T 1280 580 V720 H0Z" fill="hsl(${hue} 35% 12%)"/>
-${titleBlock(title, 120, 72)}`;
+${titleBlock(title, 330, 64)}`;
   return frame(hue, body, title);
 }
 
@@ -82,7 +87,7 @@ export function tileSvg(seed: number, name: string): string {
   const hue = hueOf(seed + 7919);
   const body = `<circle cx="1100" cy="140" r="220" fill="rgba(255,255,255,0.08)"/>
 <circle cx="200" cy="640" r="260" fill="rgba(0,0,0,0.15)"/>
-${titleBlock(name, 400, 96)}`;
+${titleBlock(name, 360, 96, 16)}`;
   return frame(hue, body, name);
 }
 
@@ -91,6 +96,6 @@ export function trailerPreviewSvg(id: number, title: string, number: number): st
   const hue = hueOf(id + number * 101);
   const body = `<circle cx="640" cy="360" r="120" fill="rgba(0,0,0,0.45)"/>
 <path d="M600 290 L720 360 L600 430Z" fill="#fff"/>
-${titleBlock(`${title} · Trailer ${number}`, 110, 56)}`;
+${titleBlock(`${title} · Trailer ${number}`, 140, 48, 30)}`;
   return frame(hue, body, `${title}, trailer ${number}`);
 }
