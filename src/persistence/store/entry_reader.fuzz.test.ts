@@ -1,0 +1,167 @@
+import fc from 'fast-check';
+import { describe, expect, it } from 'vitest';
+import { GamePlatformVO } from '../../data/vos/game_platform_vo';
+import { GameVO } from '../../data/vos/game_vo';
+import { GenreVO } from '../../data/vos/genre_vo';
+import { PlatformVO } from '../../data/vos/platform_vo';
+import { PublisherVO } from '../../data/vos/publisher_vo';
+import { RatingVO } from '../../data/vos/rating_vo';
+import { ScreenshotVO } from '../../data/vos/screenshot_vo';
+import {
+  BoxReadError,
+  MALFORMED_UTF8,
+  NOT_ENOUGH_BYTES,
+  RecordTypeError,
+  UNSUPPORTED_KEY_TYPE,
+} from './box_errors';
+import { crc32 } from './crc32';
+import { EntryReader } from './entry_reader';
+import { EntryWriter } from './entry_writer';
+import { appRegistry, game } from './testing/store_fixture';
+
+const registry = appRegistry();
+// fast-check prints the seed of a failing run; FUZZ_SEED replays it.
+const params = { numRuns: 400, seed: process.env.FUZZ_SEED ? Number(process.env.FUZZ_SEED) : undefined };
+
+function readAll(bytes: Uint8Array): unknown[] {
+  const values: unknown[] = [];
+  new EntryReader(bytes, registry).readEntries((entry) => values.push(entry.value));
+  return values;
+}
+
+/** The reader may only fail with its own errors (or an adapter's type error), never hang or crash. */
+function expectOnlyReaderErrors(bytes: Uint8Array): void {
+  try {
+    readAll(bytes);
+  } catch (error) {
+    if (error instanceof RecordTypeError) return;
+    expect(error).toBeInstanceOf(BoxReadError);
+    const message = (error as Error).message;
+    const known = [NOT_ENOUGH_BYTES, UNSUPPORTED_KEY_TYPE, MALFORMED_UTF8].includes(message);
+    expect(
+      known || /^Cannot read, unknown typeId: \d+\. Did you forget to register an adapter\?$/.test(message),
+    ).toBe(true);
+  }
+}
+
+/** Seals random bytes as an entry whose checksum is right, so the decoder itself gets to see them. */
+function seal(body: Uint8Array): Uint8Array {
+  const bytes = new Uint8Array(body.length + 8);
+  const view = new DataView(bytes.buffer);
+  view.setUint32(0, bytes.length, true);
+  bytes.set(body, 4);
+  view.setUint32(bytes.length - 4, crc32(bytes, 0, bytes.length - 4), true);
+  return bytes;
+}
+
+const validFile = (() => {
+  const writer = new EntryWriter(registry);
+  for (let id = 1; id <= 4; id++) writer.writeEntry(id, game(id, { isBanner: id % 2 === 0 }));
+  writer.writeEntry('k', [1, 'two', null, new Map([[3, true]])]);
+  return writer.bytes().slice();
+})();
+
+const text = fc.option(fc.string({ unit: 'grapheme', maxLength: 12 }), { nil: null });
+const integer = fc.option(fc.integer({ min: -(2 ** 40), max: 2 ** 40 }), { nil: null });
+const real = fc.option(fc.double({ noNaN: true }), { nil: null });
+const mark = fc.option(fc.boolean(), { nil: null });
+const list = <T>(item: fc.Arbitrary<T>) => fc.option(fc.array(item, { maxLength: 3 }), { nil: null });
+const platformRecord = fc.record({ id: fc.nat(), name: text, slug: text }).map((f) => new PlatformVO(f));
+const gameRecord = fc
+  .record({
+    id: fc.nat(),
+    name: text,
+    backgroundImage: text,
+    descriptionRaw: text,
+    released: text,
+    rating: real,
+    ratingsCount: integer,
+    reviewsTextCount: integer,
+    ratings: list(
+      fc.record({ id: integer, title: text, count: integer, percent: real }).map((f) => new RatingVO(f)),
+    ),
+    platforms: list(
+      fc
+        .record({ platform: fc.option(platformRecord, { nil: null }), releasedAt: text })
+        .map((f) => new GamePlatformVO(f)),
+    ),
+    parentPlatforms: list(fc.constant(new GamePlatformVO())),
+    publishers: list(
+      fc
+        .record({ id: fc.nat(), name: text, gamesCount: integer, imageBackground: text })
+        .map((f) => new PublisherVO(f)),
+    ),
+    shortScreenshots: list(fc.record({ id: fc.nat(), image: fc.string() }).map((f) => new ScreenshotVO(f))),
+    isBanner: mark,
+    isLastYear: mark,
+    isUpcoming: mark,
+    isLastThirty: mark,
+  })
+  .map((f) => new GameVO(f));
+const genreRecord = fc
+  .record({ id: fc.nat(), name: text, gameCount: integer, imageBackground: text })
+  .map((f) => new GenreVO(f));
+
+/** Every field by name, nested records and lists included. */
+function fields(value: unknown): unknown {
+  if (Array.isArray(value)) return value.map(fields);
+  if (value !== null && typeof value === 'object') {
+    return Object.fromEntries(Object.entries(value).map(([k, v]) => [k, fields(v)]));
+  }
+  return value;
+}
+
+describe('entry reader under random input', () => {
+  it('random bytes end in entries, damage or a reader error, never anything else', () => {
+    fc.assert(
+      fc.property(fc.uint8Array({ maxLength: 300 }), (bytes) => expectOnlyReaderErrors(bytes)),
+      params,
+    );
+  });
+
+  it('random bytes under a good checksum fail only with the reader errors', () => {
+    const body = fc.tuple(fc.constantFrom(0, 1, 2), fc.uint8Array({ maxLength: 200 }));
+    fc.assert(
+      fc.property(body, ([kind, rest]) => expectOnlyReaderErrors(seal(new Uint8Array([kind, ...rest])))),
+      params,
+    );
+  });
+
+  it('a valid file with mutated bytes keeps failing only with the reader errors', () => {
+    const mutation = fc.array(fc.tuple(fc.nat(validFile.length - 1), fc.integer({ min: 0, max: 255 })), {
+      minLength: 1,
+      maxLength: 4,
+    });
+    fc.assert(
+      fc.property(mutation, fc.boolean(), (changes, reseal) => {
+        const bytes = validFile.slice();
+        for (const [at, value] of changes) bytes[at] = value;
+        // Resealing the first entry lets mutations past the checksum into its decoding.
+        if (reseal) {
+          const length = new DataView(validFile.buffer).getUint32(0, true);
+          const view = new DataView(bytes.buffer);
+          view.setUint32(0, length, true);
+          view.setUint32(length - 4, crc32(bytes, 0, length - 4), true);
+        }
+        expectOnlyReaderErrors(bytes);
+      }),
+      params,
+    );
+  });
+
+  it('encoded then read, random records keep their field values', () => {
+    fc.assert(
+      fc.property(
+        fc.array(fc.oneof(gameRecord, genreRecord, platformRecord), { maxLength: 5 }),
+        (records) => {
+          const writer = new EntryWriter(registry);
+          for (const [i, record] of records.entries()) writer.writeEntry(i, record);
+          const back = readAll(writer.bytes());
+          expect(back.map((r) => (r as object).constructor)).toEqual(records.map((r) => r.constructor));
+          expect(fields(back)).toEqual(fields(records));
+        },
+      ),
+      { ...params, numRuns: 200 },
+    );
+  });
+});

@@ -1,0 +1,187 @@
+import { existsSync } from 'node:fs';
+import { readFile, writeFile } from 'node:fs/promises';
+import { join } from 'node:path';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { PlatformVO } from '../../data/vos/platform_vo';
+import { nodeFileSystem } from '../../platform/file_system/file_system.node.ts';
+import {
+  BoxReadError,
+  BoxStoreError,
+  RECOVERING_CORRUPTED_BOX,
+  RESTORING_COMPACTED_FILE,
+} from './box_errors';
+import { EntryWriter } from './entry_writer';
+import { LocalStore } from './local_store';
+import { appRegistry, appStore, platform, readBytes, tempDirectory } from './testing/store_fixture';
+
+let dir: Awaited<ReturnType<typeof tempDirectory>>;
+let stores: LocalStore[];
+let info: ReturnType<typeof vi.spyOn>;
+
+beforeEach(async () => {
+  dir = await tempDirectory();
+  stores = [];
+  info = vi.spyOn(console, 'info').mockImplementation(() => {});
+});
+
+afterEach(async () => {
+  for (const store of stores) await store.close();
+  info.mockRestore();
+  await dir.remove();
+});
+
+/** A store on the test directory, closed after the test. */
+function store(): LocalStore {
+  const made = appStore(dir.path);
+  stores.push(made);
+  return made;
+}
+
+const boxFile = () => join(dir.path, 'box_name_platform_vo.qorv');
+const compactionFile = () => join(dir.path, 'box_name_platform_vo.qorvc');
+
+/** A box file of platforms 1…count written by the encoder, with each entry's offset. */
+function platformsFile(count: number): { bytes: Uint8Array; offsets: number[] } {
+  const writer = new EntryWriter(appRegistry());
+  const offsets: number[] = [];
+  for (let id = 1; id <= count; id++) {
+    offsets.push(writer.length);
+    writer.writeEntry(id, platform(id));
+  }
+  return { bytes: writer.bytes().slice(), offsets };
+}
+
+const names = (values: unknown[]) => values.map((v) => (v as PlatformVO).name);
+
+describe('LocalStore.open', () => {
+  it('creates a missing directory and box file, and opens the box empty without a message', async () => {
+    const s = appStore(join(dir.path, 'a', 'b'));
+    stores.push(s);
+    const box = await s.open('BOX_NAME_PLATFORM_VO', PlatformVO);
+    expect(box.allValues()).toEqual([]);
+    expect(existsSync(join(dir.path, 'a', 'b', 'box_name_platform_vo.qorv'))).toBe(true);
+    expect(existsSync(join(dir.path, 'a', 'b', 'box_name_platform_vo.lock'))).toBe(true);
+    expect(info).not.toHaveBeenCalled();
+  });
+
+  it('lower-cases names, shares overlapping opens and yields an open box again', async () => {
+    const s = store();
+    const [a, b] = await Promise.all([s.open('Box_Name_Platform_VO'), s.open('box_name_platform_vo')]);
+    expect(a).toBe(b);
+    expect(await s.open('BOX_NAME_PLATFORM_VO')).toBe(a);
+    expect(s.openedBox('box_NAME_platform_VO')).toBe(a);
+  });
+
+  it('replays a file into the view in key order, counting superseded entries and deletions', async () => {
+    const writer = new EntryWriter(appRegistry());
+    writer.writeEntry(9, platform(9, 'nine'));
+    writer.writeEntry(3, platform(3, 'three'));
+    writer.writeEntry(9, platform(9, 'NINE'));
+    writer.writeEntry(5, platform(5));
+    writer.writeEntry(5, undefined, true);
+    await writeFile(boxFile(), writer.bytes());
+    const box = await store().open('BOX_NAME_PLATFORM_VO');
+    expect(names(box.allValues())).toEqual(['three', 'NINE']);
+    expect(box.supersededCount).toBe(2);
+  });
+
+  it('for a file torn at any offset keeps the whole entries before the cut and appends right after them', async () => {
+    const { bytes, offsets } = platformsFile(3);
+    const next = new EntryWriter(appRegistry());
+    next.writeEntry(99, platform(99));
+    for (let cut = 0; cut <= bytes.length; cut++) {
+      await writeFile(boxFile(), bytes.subarray(0, cut));
+      const s = appStore(dir.path);
+      const box = await s.open('BOX_NAME_PLATFORM_VO');
+      const whole = offsets.filter((_, i) => (offsets[i + 1] ?? bytes.length) <= cut).length;
+      const kept = whole === 0 ? 0 : (offsets[whole] ?? bytes.length);
+      expect(box.allValues()).toHaveLength(whole);
+      expect((await readBytes(boxFile())).length).toBe(kept);
+      expect(info).toHaveBeenCalledTimes(cut === kept ? 0 : 1);
+      if (cut !== kept) expect(info).toHaveBeenCalledWith(RECOVERING_CORRUPTED_BOX);
+      await box.writeBatch(new Map([[99, platform(99)]]));
+      const after = await readBytes(boxFile());
+      expect(after).toEqual(new Uint8Array([...bytes.subarray(0, kept), ...next.bytes()]));
+      await s.close();
+      info.mockClear();
+    }
+  });
+
+  it('for one flipped byte in any entry keeps exactly the entries before it', async () => {
+    const { bytes, offsets } = platformsFile(3);
+    for (let at = 0; at < bytes.length; at++) {
+      const damaged = bytes.slice();
+      damaged[at]! ^= 0x40;
+      await writeFile(boxFile(), damaged);
+      const s = appStore(dir.path);
+      const box = await s.open('BOX_NAME_PLATFORM_VO');
+      const entry = offsets.filter((offset) => offset <= at).length - 1;
+      expect(box.allValues()).toHaveLength(entry);
+      expect((await readBytes(boxFile())).length).toBe(offsets[entry]);
+      await s.close();
+    }
+  });
+
+  it('refuses to open a file whose good entry holds an unregistered record tag', async () => {
+    const { bytes } = platformsFile(2);
+    await writeFile(boxFile(), bytes);
+    const bare = new LocalStore(nodeFileSystem);
+    bare.setDirectory(dir.path);
+    await expect(bare.open('BOX_NAME_PLATFORM_VO')).rejects.toThrow(BoxReadError);
+    expect(() => bare.openedBox('BOX_NAME_PLATFORM_VO')).toThrow(BoxStoreError);
+    // The failed open let the lock go and left the file as it was.
+    expect(await readBytes(boxFile())).toEqual(bytes);
+    expect(names((await store().open('BOX_NAME_PLATFORM_VO')).allValues())).toHaveLength(2);
+  });
+
+  it('with box and compaction file deletes the compaction file and uses the box file', async () => {
+    await writeFile(boxFile(), platformsFile(2).bytes);
+    await writeFile(compactionFile(), platformsFile(1).bytes);
+    const box = await store().open('BOX_NAME_PLATFORM_VO');
+    expect(box.allValues()).toHaveLength(2);
+    expect(existsSync(compactionFile())).toBe(false);
+    expect(info).not.toHaveBeenCalled();
+  });
+
+  it('with only a compaction file restores it as the box file', async () => {
+    const { bytes } = platformsFile(2);
+    await writeFile(compactionFile(), bytes);
+    const box = await store().open('BOX_NAME_PLATFORM_VO');
+    expect(box.allValues()).toHaveLength(2);
+    expect(info).toHaveBeenCalledWith(RESTORING_COMPACTED_FILE);
+    expect(existsSync(compactionFile())).toBe(false);
+    expect(await readFile(boxFile())).toEqual(Buffer.from(bytes));
+  });
+
+  it('fails without a directory, and openedBox fails for a box that is not open', async () => {
+    const s = new LocalStore(nodeFileSystem);
+    await expect(s.open('x')).rejects.toThrow(BoxStoreError);
+    await expect(s.open('x')).rejects.toThrow(/directory/);
+    expect(() => s.openedBox('BOX_NAME_GAME_VO')).toThrow(/BOX_NAME_GAME_VO/);
+  });
+
+  it('refuses a second store on the same box in this process while the first keeps working', async () => {
+    const first = await store().open('BOX_NAME_PLATFORM_VO');
+    await expect(appStore(dir.path).open('box_name_platform_vo')).rejects.toMatchObject({
+      name: 'FileLockedError',
+    });
+    await first.writeBatch(new Map([[1, platform(1)]]));
+    expect(first.allValues()).toHaveLength(1);
+  });
+
+  it('reopens with what an earlier store wrote', async () => {
+    const s = store();
+    const box = await s.open('BOX_NAME_PLATFORM_VO');
+    await box.writeBatch(
+      new Map([
+        [2, platform(2)],
+        [1, platform(1)],
+      ]),
+    );
+    await s.close();
+    expect(names((await store().open('BOX_NAME_PLATFORM_VO')).allValues())).toEqual([
+      'Platform 1',
+      'Platform 2',
+    ]);
+  });
+});

@@ -1,0 +1,143 @@
+import { describe, expect, it } from 'vitest';
+import { GamePlatformVO } from '../../data/vos/game_platform_vo';
+import { GameVO } from '../../data/vos/game_vo';
+import { GenreVO } from '../../data/vos/genre_vo';
+import { PublisherVO } from '../../data/vos/publisher_vo';
+import { RatingVO } from '../../data/vos/rating_vo';
+import { ScreenshotVO } from '../../data/vos/screenshot_vo';
+import { StoreVO } from '../../data/vos/store_vo';
+import { appAdapters } from './app_adapters';
+import { NOT_ENOUGH_BYTES, RecordTypeError } from './box_errors';
+import { EntryReader } from './entry_reader';
+import { EntryWriter } from './entry_writer';
+import { GameVOAdapter } from './game_vo_adapter';
+import { PlatformVOAdapter } from './platform_vo_adapter';
+import { appRegistry, game, platform } from './testing/store_fixture';
+
+const registry = appRegistry();
+
+/** Writes `value` as one entry and reads it back. */
+function roundTrip<T>(value: T): T {
+  const writer = new EntryWriter(registry);
+  writer.writeEntry(1, value);
+  let result: unknown;
+  new EntryReader(writer.bytes(), registry).readEntries((entry) => {
+    result = entry.value;
+  });
+  return result as T;
+}
+
+/** Reads a tagged value from raw body bytes (no entry framing). */
+function readBody(bytes: number[]): unknown {
+  return new EntryReader(new Uint8Array(bytes), registry).read();
+}
+
+const int = (n: number) => {
+  const view = new DataView(new ArrayBuffer(8));
+  view.setFloat64(0, n, true);
+  return [1, ...new Uint8Array(view.buffer)];
+};
+const str = (s: string) => [4, s.length, 0, 0, 0, ...Buffer.from(s, 'latin1')];
+
+/** A plain copy of every field, nested records included, for comparing field values. */
+function fields(value: unknown): unknown {
+  if (Array.isArray(value)) return value.map(fields);
+  if (value !== null && typeof value === 'object') {
+    return {
+      type: value.constructor.name,
+      ...Object.fromEntries(Object.entries(value).map(([k, v]) => [k, fields(v)])),
+    };
+  }
+  return value;
+}
+
+describe('record adapters', () => {
+  it('register under the type ids 2, 1, 3, 4, 5, 6, 7, 8 in start-up order', () => {
+    expect(appAdapters().map((a) => [a.recordType.name, a.typeId])).toEqual([
+      ['GameVO', 2],
+      ['GamePlatformVO', 1],
+      ['PlatformVO', 3],
+      ['GenreVO', 4],
+      ['ScreenshotVO', 5],
+      ['RatingVO', 6],
+      ['PublisherVO', 7],
+      ['StoreVO', 8],
+    ]);
+  });
+
+  it.each([
+    ['a full game', game(42, { isBanner: true, isLastThirty: false })],
+    ['a game with every optional field empty', new GameVO({ id: 1 })],
+    [
+      'a game with empty lists',
+      new GameVO({ id: 2, ratings: [], platforms: [], publishers: [], shortScreenshots: [] }),
+    ],
+    ['a game platform without platform', new GamePlatformVO({ releasedAt: '2020-01-01' })],
+    ['a platform', platform(4, 'PC')],
+    [
+      'a genre',
+      new GenreVO({ id: 4, name: 'Action', gameCount: 180_000, imageBackground: 'https://x/a.jpg' }),
+    ],
+    ['a screenshot', new ScreenshotVO({ id: 9, image: 'https://x/s.jpg' })],
+    ['an empty rating', new RatingVO()],
+    ['a rating', new RatingVO({ id: 5, title: 'exceptional', count: 7, percent: 7 })],
+    ['a publisher', new PublisherVO({ id: 3, name: 'P', gamesCount: 0, imageBackground: null })],
+    ['a store', new StoreVO({ id: 1, name: 'S', domain: 's.example', gamesCount: 5, imageBackground: 'i' })],
+  ])('write and read back %s with equal field values', (_case, record) => {
+    const back = roundTrip(record);
+    expect(back).toBeInstanceOf(record.constructor);
+    expect(fields(back)).toEqual(fields(record));
+  });
+
+  it('write a game with all optional fields empty as tag 34, count 17, then index-and-null pairs', () => {
+    const writer = new EntryWriter(registry);
+    writer.write(new GameVO({ id: 3 }));
+    const expected = [34, 17, 0, ...int(3)];
+    for (let index = 1; index <= 16; index++) expected.push(index, 0);
+    expect([...writer.bytes()]).toEqual(expected);
+  });
+
+  it('store a real 7.0 as a double and an integer 7 as an integer', () => {
+    const writer = new EntryWriter(registry);
+    writer.write(new RatingVO({ count: 7, percent: 7 }));
+    expect([...writer.bytes()]).toEqual([38, 4, 0, 0, 1, 0, 2, ...int(7), 3, 2, ...int(7).slice(1)]);
+  });
+
+  it('read a body with later duplicates winning and unknown indices ignored', () => {
+    const body = [34, 4, 0, ...int(8), 16, 3, 1, 16, 3, 0, 40, ...str('extra')];
+    const read = readBody(body) as GameVO;
+    expect([read.id, read.isLastThirty, read.name]).toEqual([8, false, null]);
+  });
+
+  it('read a rating body with no fields as an empty rating, but refuse a game without id', () => {
+    expect(fields(readBody([38, 0]))).toEqual(fields(new RatingVO()));
+    expect(() => readBody([34, 0])).toThrow(RecordTypeError);
+  });
+
+  it.each([
+    ['an id stored as a double', [35, 1, 0, 2, ...int(4).slice(1)], 'PlatformVO.id'],
+    ['a name stored as an integer', [35, 2, 0, ...int(4), 1, ...int(1)], 'PlatformVO.name'],
+    ['a screenshot without image', [37, 1, 0, ...int(4)], 'ScreenshotVO.image'],
+    ['a mark stored as a string', [34, 2, 0, ...int(4), 13, ...str('yes')], 'GameVO.isBanner'],
+    ['a platform field holding a genre', [33, 1, 0, 36, 1, 0, ...int(1)], 'GamePlatformVO.platform'],
+    ['a list field holding a string', [34, 2, 0, ...int(4), 8, ...str('x')], 'GameVO.ratings'],
+    [
+      'a list element of another type',
+      [34, 2, 0, ...int(4), 12, 10, 1, 0, 0, 0, 38, 0],
+      'GameVO.shortScreenshots[0]',
+    ],
+  ])('refuse %s with a type error naming the field', (_case, body, field) => {
+    expect(() => readBody(body)).toThrow(RecordTypeError);
+    expect(() => readBody(body)).toThrow(field);
+  });
+
+  it('refuse a body cut short with "Not enough bytes available."', () => {
+    expect(() => readBody([35, 3, 0, ...int(4), 1])).toThrow(NOT_ENOUGH_BYTES);
+  });
+
+  it('are equal when of the same class and hash as their type id', () => {
+    expect(new GameVOAdapter().equals(new GameVOAdapter())).toBe(true);
+    expect(new GameVOAdapter().equals(new PlatformVOAdapter())).toBe(false);
+    expect(new PlatformVOAdapter().hashCode()).toBe(3);
+  });
+});
