@@ -1,7 +1,7 @@
 import { PLACEHOLDER_KEY } from './app_settings.ts';
 import type { ServerConfig } from './config.ts';
 import type { Handler } from './http_util.ts';
-import { JSON_TYPE, requestOrigin, sendJson, setCorsHeaders } from './http_util.ts';
+import { answeredAsReadOnly, JSON_TYPE, requestOrigin, sendJson } from './http_util.ts';
 
 export const USER_AGENT = 'Ludora/0.1 (video game catalogue browser; app server)';
 const TIMEOUT_MS = 15_000;
@@ -31,16 +31,7 @@ export function forwardCatalogue(
     const rawPath = mark < 0 ? target : target.slice(0, mark);
     if (rawPath !== '/api' && !rawPath.startsWith('/api/')) return next();
 
-    setCorsHeaders(res);
-    if (req.method === 'OPTIONS') {
-      res.statusCode = 204;
-      res.end();
-      return;
-    }
-    if (req.method !== 'GET' && req.method !== 'HEAD') {
-      res.setHeader('Allow', 'GET, HEAD, OPTIONS');
-      return sendJson(res, 405, { detail: `Method "${req.method}" not allowed.` });
-    }
+    if (answeredAsReadOnly(req, res)) return;
     // The path goes on as the browser sent it (already percent-encoded); only a plain path is allowed,
     // so no request can be steered to another host or outside /api.
     if (!isPlainApiPath(rawPath)) return sendJson(res, 404, { detail: 'Not found.' });

@@ -34,6 +34,25 @@ export function setCorsHeaders(res: ServerResponse): void {
   res.setHeader('Access-Control-Max-Age', '86400');
 }
 
+/**
+ * The catalogue only reads: sets the CORS headers, answers a preflight and refuses any method but GET
+ * and HEAD. Returns whether it answered.
+ */
+export function answeredAsReadOnly(req: IncomingMessage, res: ServerResponse): boolean {
+  setCorsHeaders(res);
+  if (req.method === 'OPTIONS') {
+    res.statusCode = 204;
+    res.end();
+    return true;
+  }
+  if (req.method !== 'GET' && req.method !== 'HEAD') {
+    res.setHeader('Allow', 'GET, HEAD, OPTIONS');
+    sendJson(res, 405, { detail: `Method "${req.method}" not allowed.` });
+    return true;
+  }
+  return false;
+}
+
 // A Host header is the client's word; only a plain host[:port] is echoed back into addresses.
 const HOST_PATTERN = /^(?:[A-Za-z0-9.-]+|\[[0-9A-Fa-f:.]+\])(?::\d{1,5})?$/;
 

@@ -1,7 +1,7 @@
 import type { ServerResponse } from 'node:http';
 import { fileURLToPath } from 'node:url';
 import type { Handler } from '../http_util.ts';
-import { requestOrigin, sendJson, sendText, setCorsHeaders, splitTarget } from '../http_util.ts';
+import { answeredAsReadOnly, requestOrigin, sendJson, sendText, splitTarget } from '../http_util.ts';
 import { answerCatalogue } from './catalogue_api.ts';
 import { buildCatalogue, type DemoCatalogue } from './catalogue_data.ts';
 import { localDayText } from './dates.ts';
@@ -35,16 +35,7 @@ export function demoCatalogueHandler(catalogue: () => DemoCatalogue = catalogueO
     const isStore = path.startsWith(`${STORE_PAGE_PREFIX}/`);
     if (!isApi && !isMedia && !isStore) return next();
 
-    setCorsHeaders(res);
-    if (req.method === 'OPTIONS') {
-      res.statusCode = 204;
-      res.end();
-      return;
-    }
-    if (req.method !== 'GET' && req.method !== 'HEAD') {
-      res.setHeader('Allow', 'GET, HEAD, OPTIONS');
-      return sendJson(res, 405, { detail: `Method "${req.method}" not allowed.` });
-    }
+    if (answeredAsReadOnly(req, res)) return;
     if (isApi) {
       const answer = answerCatalogue(catalogue(), {
         path,
