@@ -151,3 +151,6 @@ export function createWebFileSystem(): FileSystem {
     },
   } satisfies FileSystem;
 }
+
+/** The app's file system in the browser; its worker starts on the first call. */
+export const webFileSystem: FileSystem = createWebFileSystem();
