@@ -1,4 +1,5 @@
-import { expect, type Page, test } from '@playwright/test';
+import type { Page } from '@playwright/test';
+import { expect, test } from './fixtures';
 import type { HarnessWindow } from './harness/harness';
 import { type HarnessServer, startHarnessServer } from './harness/serve';
 
@@ -157,5 +158,120 @@ test.describe('private file system', () => {
     expect((await tryLock(page)).outcome).toBe('FileLockedError box.lock');
     await page.close();
     await expect.poll(async () => (await tryLock(other)).outcome).toBe('locked');
+  });
+});
+
+test.describe('box store on the private file system', () => {
+  test('boxes written, page reloaded, boxes reopened with the same content', async ({ page }) => {
+    await openHarness(page);
+    const written = await page.evaluate(async () => {
+      const { appStore, boxNames, benchGames, GenreVO, PlatformVO, contentOf } = (
+        window as unknown as HarnessWindow
+      ).harness;
+      const store = appStore('docs');
+      const [games, genres, platforms] = await Promise.all(boxNames.map((name) => store.open<unknown>(name)));
+      // Written out of id order and in several batches, one of them superseding earlier values.
+      const batch = benchGames(300).reverse();
+      await games!.writeBatch(new Map(batch.slice(0, 150).map((g) => [g.id, g])));
+      await games!.writeBatch(new Map(batch.slice(150).map((g) => [g.id, g])));
+      await games!.writeBatch(new Map(benchGames(5, 1, 99).map((g) => [g.id, g])));
+      const genreList = [3, 1, 2].map((id) => new GenreVO({ id, name: `Genre ${id}`, gameCount: id * 10 }));
+      await genres!.writeBatch(new Map(genreList.map((g) => [g.id, g])));
+      await platforms!.writeBatch(new Map([[4, new PlatformVO({ id: 4, name: 'PC', slug: 'pc' })]]));
+      return contentOf(store);
+    });
+    expect(JSON.parse(written.BOX_NAME_GAME_VO!)).toHaveLength(300);
+    expect(JSON.parse(written.BOX_NAME_GENRE_VO!).map((g: { id: number }) => g.id)).toEqual([1, 2, 3]);
+
+    await page.reload();
+    await expect(page.locator('#status')).toHaveText('ready');
+    const reopened = await page.evaluate(async () => {
+      const { appStore, contentOf } = (window as unknown as HarnessWindow).harness;
+      return contentOf(appStore('docs'));
+    });
+    expect(reopened).toEqual(written);
+  });
+
+  test('a second tab cannot open the boxes, and the first keeps writing', async ({ page, context }) => {
+    await openHarness(page);
+    const other = await context.newPage();
+    await openHarness(other, false);
+    await page.evaluate(async () => {
+      const { appStore, boxNames } = (window as unknown as HarnessWindow).harness;
+      const store = appStore('docs');
+      for (const name of boxNames) await store.open(name);
+      (window as unknown as { store: unknown }).store = store;
+    });
+    const refused = await other.evaluate(async () => {
+      const { appStore, boxNames, FileLockedError } = (window as unknown as HarnessWindow).harness;
+      const outcomes: string[] = [];
+      for (const name of boxNames) {
+        const started = performance.now();
+        await appStore('docs')
+          .open(name)
+          .then(
+            () => outcomes.push('opened'),
+            (error) => outcomes.push(error instanceof FileLockedError ? 'locked' : String(error)),
+          );
+        if (performance.now() - started > 1_000) outcomes.push('waited');
+      }
+      return outcomes;
+    });
+    expect(refused).toEqual(['locked', 'locked', 'locked']);
+    const kept = await page.evaluate(async () => {
+      const { PlatformVO } = (window as unknown as HarnessWindow).harness;
+      const { store } = window as unknown as {
+        store: import('../src/persistence/store/local_store').LocalStore;
+      };
+      const box = store.openedBox<InstanceType<typeof PlatformVO>>('BOX_NAME_PLATFORM_VO');
+      await box.writeBatch(new Map([[7, new PlatformVO({ id: 7, name: 'Switch', slug: 'switch' })]]));
+      return box.allValues().map((p) => p?.name);
+    });
+    expect(kept).toEqual(['Switch']);
+  });
+
+  test('a tail torn by a stopped page is cut at the next open, and the next batch follows the whole entries', async ({
+    page,
+  }) => {
+    await openHarness(page);
+    const before = await page.evaluate(async () => {
+      const { appStore, benchGames, fs } = (window as unknown as HarnessWindow).harness;
+      const store = appStore('docs');
+      const box = await store.open('BOX_NAME_GAME_VO');
+      await box.writeBatch(new Map(benchGames(3).map((g) => [g.id, g])));
+      await store.close();
+      // Half an entry, as a page stopped in the middle of an append leaves it.
+      const file = await fs.openFile('docs/box_name_game_vo.qorv');
+      const size = await file.size();
+      const torn = (await file.read(0, 60)).slice(0, 40);
+      await file.write(size, torn);
+      await file.close();
+      return size;
+    });
+    await page.reload();
+    await expect(page.locator('#status')).toHaveText('ready');
+    const messages: string[] = [];
+    page.on('console', (message) => messages.push(message.text()));
+    const after = await page.evaluate(async () => {
+      const { appStore, benchGames, fs } = (window as unknown as HarnessWindow).harness;
+      const sizeOf = async () => {
+        // The open box shares its handle with this one: the worker keeps one per file.
+        const file = await fs.openFile('docs/box_name_game_vo.qorv');
+        const size = await file.size();
+        await file.close();
+        return size;
+      };
+      const store = appStore('docs');
+      const box = await store.open<{ id: number }>('BOX_NAME_GAME_VO');
+      const ids = box.allValues().map((g) => g?.id);
+      const cutTo = await sizeOf();
+      await box.writeBatch(new Map(benchGames(1, 50).map((g) => [g.id, g])));
+      const grownTo = await sizeOf();
+      await store.close();
+      const again = await appStore('docs').open<{ id: number }>('BOX_NAME_GAME_VO');
+      return { ids, cutTo, grown: grownTo > cutTo, reopened: again.allValues().map((g) => g?.id) };
+    });
+    expect(after).toEqual({ ids: [1, 2, 3], cutTo: before, grown: true, reopened: [1, 2, 3, 50] });
+    expect(messages).toContain('Recovering corrupted box.');
   });
 });

@@ -1,15 +1,46 @@
+import { benchGames } from '../../bench/games';
+import { GenreVO } from '../../src/data/vos/genre_vo';
+import { PlatformVO } from '../../src/data/vos/platform_vo';
+import { BOX_NAME_GAME_VO, BOX_NAME_GENRE_VO, BOX_NAME_PLATFORM_VO } from '../../src/persistence/box_names';
+import { appAdapters } from '../../src/persistence/store/app_adapters';
+import { LocalStore } from '../../src/persistence/store/local_store';
 import { FileLockedError, type FileSystem } from '../../src/platform/file_system/file_system';
-import { createWebFileSystem } from '../../src/platform/file_system/file_system.web';
+import { webFileSystem } from '../../src/platform/file_system/file_system.web';
+import { runStoreBench } from './store_bench';
 
 /** What the harness page offers to browser tests and the browser benchmark through `window.harness`. */
 export interface Harness {
   readonly fs: FileSystem;
   readonly FileLockedError: typeof FileLockedError;
+  readonly GenreVO: typeof GenreVO;
+  readonly PlatformVO: typeof PlatformVO;
+  readonly boxNames: readonly string[];
+  readonly benchGames: typeof benchGames;
+  /** A store on the private file system in `directory`, with the app's adapters registered. */
+  appStore(directory: string): LocalStore;
+  /** Each box's values as JSON, for comparing content across page loads. */
+  contentOf(store: LocalStore): Promise<Record<string, string>>;
   /** Deletes every entry of the private file system, so a test starts from nothing. */
   clear(): Promise<void>;
+  readonly runStoreBench: typeof runStoreBench;
 }
 
 export type HarnessWindow = Window & { harness: Harness };
+
+function appStore(directory: string): LocalStore {
+  const store = new LocalStore(webFileSystem);
+  store.setDirectory(directory);
+  for (const adapter of appAdapters()) store.registerRecordType(adapter);
+  return store;
+}
+
+const boxNames = [BOX_NAME_GAME_VO, BOX_NAME_GENRE_VO, BOX_NAME_PLATFORM_VO];
+
+async function contentOf(store: LocalStore): Promise<Record<string, string>> {
+  const content: Record<string, string> = {};
+  for (const name of boxNames) content[name] = JSON.stringify((await store.open(name)).allValues());
+  return content;
+}
 
 async function clear(): Promise<void> {
   const root = (await navigator.storage.getDirectory()) as FileSystemDirectoryHandle & {
@@ -20,6 +51,17 @@ async function clear(): Promise<void> {
   for (const name of names) await root.removeEntry(name, { recursive: true });
 }
 
-const harness: Harness = { fs: createWebFileSystem(), FileLockedError, clear };
+const harness: Harness = {
+  fs: webFileSystem,
+  FileLockedError,
+  GenreVO,
+  PlatformVO,
+  boxNames,
+  benchGames,
+  appStore,
+  contentOf,
+  clear,
+  runStoreBench,
+};
 (window as unknown as HarnessWindow).harness = harness;
 document.getElementById('status')!.textContent = 'ready';

@@ -1,0 +1,178 @@
+import { copyFile, mkdir, mkdtemp, open, readFile, rename, rm, writeFile } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import type { GameVO } from '../src/data/vos/game_vo';
+import { appAdapters } from '../src/persistence/store/app_adapters';
+import { crc32 } from '../src/persistence/store/crc32';
+import { EntryWriter } from '../src/persistence/store/entry_writer';
+import { LocalStore } from '../src/persistence/store/local_store';
+import { TypeRegistry } from '../src/persistence/store/type_registry';
+import { nodeFileSystem } from '../src/platform/file_system/file_system.node.ts';
+import { benchGames, byId } from './games';
+import { type Pair, sideBySide } from './measure';
+
+// The Node half of `npm run bench`: the box store on `node:fs` against the least the same job could cost.
+
+const BOX = 'bench_games';
+
+function appStore(directory: string): LocalStore {
+  const store = new LocalStore(nodeFileSystem);
+  store.setDirectory(directory);
+  for (const adapter of appAdapters()) store.registerRecordType(adapter);
+  return store;
+}
+
+function registry(): TypeRegistry {
+  const result = new TypeRegistry();
+  for (const adapter of appAdapters()) result.register(adapter);
+  return result;
+}
+
+/** The entries of `games`, in order, as one buffer, with each entry's length. */
+function encode(games: readonly GameVO[]): { bytes: Uint8Array; lengths: number[] } {
+  const writer = new EntryWriter(registry());
+  const lengths = games.map((game) => writer.writeEntry(game.id, game));
+  return { bytes: writer.bytes().slice(), lengths };
+}
+
+/**
+ * A box file of `count` games of which `share` of the entries are superseded: every game once, then
+ * rewrites of a spread of them. Yields the file and the byte ranges of its live entries.
+ */
+function supersededFile(count: number, share: number): { bytes: Uint8Array; live: [number, number][] } {
+  const games = benchGames(count);
+  const rewrites = Math.round((count * share) / (1 - share));
+  const step = count / rewrites;
+  const again = Array.from({ length: rewrites }, (_, i) => games[Math.floor(i * step)]!);
+  const all = [...games, ...again];
+  const { bytes, lengths } = encode(all);
+  const newest = new Map<number, [number, number]>();
+  let offset = 0;
+  all.forEach((game, i) => {
+    newest.set(game.id, [offset, lengths[i]!]);
+    offset += lengths[i]!;
+  });
+  return { bytes, live: [...newest.values()].sort((a, b) => a[0] - b[0]) };
+}
+
+/** Runs the Node comparisons on `count` games and yields their pairs. */
+export async function runNodeStoreBench(count: number, runs: number): Promise<Pair[]> {
+  const root = await mkdtemp(join(tmpdir(), 'ludora-bench-'));
+  try {
+    return await measureAll(root, count, runs);
+  } finally {
+    await rm(root, { recursive: true, force: true });
+  }
+}
+
+async function measureAll(root: string, count: number, runs: number): Promise<Pair[]> {
+  const pairs: Pair[] = [];
+  const base = join(root, 'base');
+  const setup = appStore(base);
+  await (await setup.open<GameVO>(BOX)).writeBatch(byId(benchGames(count)));
+  await setup.close();
+  const boxPath = join(base, `${BOX}.qorv`);
+
+  let opened: LocalStore | null = null;
+  pairs.push(
+    await sideBySide(
+      `open and replay ${count} games`,
+      {
+        label: 'LocalStore.open',
+        prepare: async () => {
+          await opened?.close();
+        },
+        run: async () => {
+          opened = appStore(base);
+          const box = await opened.open<GameVO>(BOX);
+          if (box.size !== count) throw new Error(`The box holds ${box.size} games.`);
+        },
+      },
+      { label: 'read whole + CRC-32', run: async () => crc32(new Uint8Array(await readFile(boxPath))) },
+      runs,
+    ),
+  );
+  await (opened as LocalStore | null)?.close();
+
+  const store = appStore(base);
+  const box = await store.open<GameVO>(BOX);
+  const floorFile = await open(join(root, 'floor.bin'), 'w');
+  let nextId = count + 1;
+  let batch: GameVO[] = [];
+  let batchBytes: Uint8Array = new Uint8Array(0);
+  let floorOffset = 0;
+  pairs.push(
+    await sideBySide(
+      'a batch of 20 games',
+      {
+        label: 'writeBatch',
+        prepare: () => {
+          batch = benchGames(20, nextId, nextId);
+          nextId += 20;
+          batchBytes = encode(batch).bytes;
+        },
+        run: () => box.writeBatch(byId(batch)),
+      },
+      {
+        label: 'one write + datasync of its bytes',
+        run: async () => {
+          await floorFile.write(batchBytes, 0, batchBytes.length, floorOffset);
+          floorOffset += batchBytes.length;
+          await floorFile.datasync();
+        },
+      },
+      runs * 2,
+    ),
+  );
+  await floorFile.close();
+  await store.close();
+
+  const { bytes, live } = supersededFile(count, 0.3);
+  const liveSize = live.reduce((sum, [, length]) => sum + length, 0);
+  const source = join(root, 'superseded.qorv');
+  await writeFile(source, bytes);
+  let run = 0;
+  let compacting: LocalStore | null = null;
+  let compactingBox: Awaited<ReturnType<LocalStore['open']>> | null = null;
+  const floorPath = join(root, 'floor', `${BOX}.qorv`);
+  await mkdir(join(root, 'floor'), { recursive: true });
+  pairs.push(
+    await sideBySide(
+      `compaction of ${count} games with 30 % superseded entries`,
+      {
+        label: 'StoreBox.compact',
+        prepare: async () => {
+          await compacting?.close();
+          const directory = join(root, `compact-${run++}`);
+          await mkdir(directory);
+          await copyFile(source, join(directory, `${BOX}.qorv`));
+          compacting = appStore(directory);
+          compactingBox = await compacting.open(BOX);
+        },
+        run: () => compactingBox!.compact(),
+      },
+      {
+        label: 'read whole, write live bytes + datasync, rename',
+        prepare: () => copyFile(source, floorPath),
+        run: async () => {
+          const whole = new Uint8Array(await readFile(floorPath));
+          const kept = new Uint8Array(liveSize);
+          let at = 0;
+          for (const [offset, length] of live) {
+            kept.set(whole.subarray(offset, offset + length), at);
+            at += length;
+          }
+          const target = await open(`${floorPath}c`, 'w');
+          await target.write(kept, 0, kept.length, 0);
+          await target.datasync();
+          await target.close();
+          await rename(`${floorPath}c`, floorPath);
+        },
+      },
+      Math.max(5, Math.round(runs / 2)),
+      1,
+    ),
+  );
+  await (compacting as LocalStore | null)?.close();
+  return pairs;
+}
