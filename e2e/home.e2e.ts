@@ -44,8 +44,23 @@ async function swipeLeft(cdp: CDPSession, target: Locator) {
   for (let step = 1; step <= 8; step++) {
     const x = from + ((to - from) * step) / 8;
     await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x, y }] });
+    // About a frame apart, as a finger reports.
+    await new Promise((resolve) => setTimeout(resolve, 16));
   }
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+}
+
+/** Waits until the banner's pages stop moving, so that the next swipe starts from rest. */
+async function settled(pages: Locator) {
+  let last = '';
+  await expect
+    .poll(async () => {
+      const now = await pages.evaluate((element) => getComputedStyle(element).transform);
+      const still = now === last;
+      last = now;
+      return still;
+    })
+    .toBe(true);
 }
 
 test.describe('home screen', () => {
@@ -120,6 +135,7 @@ test.describe('home screen', () => {
     const pages = banner(page).locator('> div').first();
     await swipeLeft(cdp, pages);
     await expect.poll(() => activeDot(page)).toBe(1);
+    await settled(pages);
     await swipeLeft(cdp, pages);
     await expect.poll(() => activeDot(page)).toBe(2);
 
@@ -139,10 +155,10 @@ test.describe('home screen', () => {
     page,
     demo,
   }) => {
-    await reshape(page, isBannerRequest, (results) => [
-      { ...results[0], background_image: null },
-      ...results.slice(1),
-    ]);
+    // Stored lists come back in id order, not the reply's, so every game of each list is changed.
+    await reshape(page, isBannerRequest, (results) =>
+      results.map((game) => ({ ...game, background_image: null })),
+    );
     await reshape(
       page,
       (url) => isLastWeekRequest(url, demo.today),
@@ -230,7 +246,8 @@ test.describe('home screen', () => {
     await page.getByRole('button', { name: 'Search' }).focus();
     await page.keyboard.press('Enter');
     await expect(page.locator('[data-screen]')).toHaveCount(2);
-    await expect.poll(() => requestsSince(start).some((url) => url.pathname === '/api/games')).toBe(true);
+    // Without a genre the search screen asks for nothing but its filter choices until the user searches.
+    await expect.poll(() => requestsSince(start).some((url) => url.pathname === '/api/platforms')).toBe(true);
     expect(requestsSince(start).some((url) => url.searchParams.has('genres'))).toBe(false);
   });
 });
