@@ -147,7 +147,7 @@ describe.each([
   it('emits the stored content first, then once per saved record, each time with the whole batch', async () => {
     const dao = make();
     await dao.save([50, 40]);
-    const live = buildLiveList(dao.events(), dao.oneShot(), dao.all);
+    const live = buildLiveList<{ id: number }>(dao.events(), dao.oneShot(), dao.all);
     const seen = collect(live);
     expect(seen).toHaveLength(0);
     await settle();
@@ -162,7 +162,7 @@ describe.each([
 
   it('emits nothing for an empty save, and a later listener only hears later changes', async () => {
     const dao = make();
-    const live = buildLiveList(dao.events(), dao.oneShot(), dao.all);
+    const live = buildLiveList<{ id: number }>(dao.events(), dao.oneShot(), dao.all);
     const first = collect(live);
     await settle();
     await dao.save([]);
