@@ -49,4 +49,9 @@ console.log(
   `Local store benchmark: ${GAMES} games, medians of ${RUNS} or more runs in turns; ratio = ours / other.`,
 );
 print('Node (node:fs)', await runNodeStoreBench(GAMES, RUNS), ['≤ 2.00', undefined, undefined]);
-print('Chromium (private file system vs IndexedDB)', await chromiumPairs(), ['< 1.00', '< 1.00', '< 1.00']);
+print('Chromium (private file system vs IndexedDB)', await chromiumPairs(), [
+  '< 1.00',
+  undefined,
+  '< 1.00',
+  '< 1.00',
+]);

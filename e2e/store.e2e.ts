@@ -95,7 +95,13 @@ test.describe('private file system', () => {
       );
       await fs.delete('d/box.qorv');
       await fs.delete('d/box.qorv');
+      await fs.createDirectory('d/empty');
+      const deleteDirectory = await fs.delete('d/empty').then(
+        () => 'deleted',
+        (error: Error) => error.name,
+      );
       return {
+        deleteDirectory,
         replaced,
         compactionLeft,
         missingRename,
@@ -105,6 +111,7 @@ test.describe('private file system', () => {
       };
     });
     expect(result).toEqual({
+      deleteDirectory: 'TypeMismatchError',
       replaced: [1, 2],
       compactionLeft: false,
       missingRename: 'NotFoundError',

@@ -2,6 +2,7 @@ import { benchGames, byId } from '../../bench/games';
 import { type Pair, sideBySide } from '../../bench/measure';
 import type { GameVO } from '../../src/data/vos/game_vo';
 import { appAdapters } from '../../src/persistence/store/app_adapters';
+import { crc32 } from '../../src/persistence/store/crc32';
 import { LocalStore } from '../../src/persistence/store/local_store';
 import { webFileSystem } from '../../src/platform/file_system/file_system.web';
 
@@ -103,6 +104,34 @@ export async function runStoreBench(count: number, runs: number): Promise<Pair[]
   );
   await (opened as LocalStore | null)?.close();
   (database as IDBDatabase | null)?.close();
+
+  // The floor in the browser, as in Node: the same bytes read whole through the worker and checksummed.
+  pairs.push(
+    await sideBySide(
+      `open and replay ${count} games`,
+      {
+        label: 'private file system box',
+        prepare: async () => {
+          await opened?.close();
+          opened = null;
+        },
+        run: async () => {
+          opened = appStore();
+          await opened.open<GameVO>(BOX);
+        },
+      },
+      {
+        label: 'read whole through the worker + CRC-32',
+        run: async () => {
+          const file = await webFileSystem.openFile(webFileSystem.join(DIRECTORY, `${BOX}.qorv`));
+          crc32(await file.read(0, await file.size()));
+          await file.close();
+        },
+      },
+      runs,
+    ),
+  );
+  await (opened as LocalStore | null)?.close();
 
   const store = appStore();
   const box = await store.open<GameVO>(BOX);

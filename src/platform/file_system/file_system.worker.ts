@@ -226,6 +226,8 @@ function ignoreMissing(error: unknown): void {
 async function remove(path: string): Promise<void> {
   try {
     const { directory, name } = await locate(path);
+    // Only a file: `removeEntry` would as gladly remove an empty directory of that name.
+    await directory.getFileHandle(name);
     await directory.removeEntry(name);
   } catch (error) {
     if (isNamed(error, 'NotFoundError')) return;
