@@ -1,5 +1,6 @@
 import react from '@vitejs/plugin-react';
 import { defineConfig, type Plugin } from 'vite';
+import { VitePWA } from 'vite-plugin-pwa';
 import { catalogueMiddleware } from './server/app.ts';
 import { readServerConfig } from './server/config.ts';
 
@@ -17,8 +18,57 @@ function ludoraCatalogue(): Plugin {
   };
 }
 
+const THIRTY_DAYS = 30 * 24 * 60 * 60;
+
+// The installable app: the shell is precached so Ludora starts offline on the lists it stored; pictures are
+// kept cache-first in a bounded cache with expiry; the settings go to the network first and fall back to the
+// last copy; catalogue replies are never cached here (the app keeps what it needs in its own boxes).
+const installableApp = VitePWA({
+  registerType: 'autoUpdate',
+  injectRegister: false,
+  filename: 'sw.js',
+  manifest: {
+    name: 'Ludora',
+    short_name: 'Ludora',
+    description: "Browse the world's video game catalogue.",
+    lang: 'en-US',
+    start_url: '/',
+    scope: '/',
+    display: 'standalone',
+    background_color: '#242032',
+    theme_color: '#242032',
+    icons: [
+      { src: '/icons/icon-192.png', sizes: '192x192', type: 'image/png' },
+      { src: '/icons/icon-512.png', sizes: '512x512', type: 'image/png' },
+      { src: '/icons/icon.svg', sizes: 'any', type: 'image/svg+xml' },
+    ],
+  },
+  workbox: {
+    globPatterns: ['**/*.{js,css,html,svg,png,json,webmanifest}'],
+    navigateFallback: 'index.html',
+    navigateFallbackDenylist: [/^\/api\//, /^\/demo-media\//, /^\/demo-store\//, /^\/settings\.json$/],
+    cleanupOutdatedCaches: true,
+    runtimeCaching: [
+      {
+        urlPattern: ({ url, sameOrigin }) => sameOrigin && url.pathname === '/settings.json',
+        handler: 'NetworkFirst',
+        options: { cacheName: 'ludora-settings', networkTimeoutSeconds: 4 },
+      },
+      {
+        urlPattern: ({ request }) => request.destination === 'image',
+        handler: 'CacheFirst',
+        options: {
+          cacheName: 'ludora-images',
+          expiration: { maxEntries: 400, maxAgeSeconds: THIRTY_DAYS, purgeOnQuotaError: true },
+          cacheableResponse: { statuses: [0, 200] },
+        },
+      },
+    ],
+  },
+});
+
 export default defineConfig({
-  plugins: [react(), ludoraCatalogue()],
+  plugins: [react(), ludoraCatalogue(), installableApp],
   build: { target: 'es2022', sourcemap: true },
   worker: { format: 'es' },
 });
