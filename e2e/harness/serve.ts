@@ -1,3 +1,4 @@
+import { rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -15,16 +16,23 @@ export interface HarnessServer {
  */
 export async function startHarnessServer(): Promise<HarnessServer> {
   const root = dirname(fileURLToPath(import.meta.url));
+  const cacheDir = join(tmpdir(), `ludora-harness-vite-${process.pid}`);
   const server = await createServer({
     configFile: false,
     root,
     logLevel: 'error',
-    cacheDir: join(tmpdir(), `ludora-harness-vite-${process.pid}`),
+    cacheDir,
     server: { host: '127.0.0.1', port: 0, strictPort: false, hmr: false },
     worker: { format: 'es' },
   });
   await server.listen();
   const address = server.httpServer?.address();
   if (!address || typeof address === 'string') throw new Error('The harness server has no port.');
-  return { url: `http://127.0.0.1:${address.port}/`, close: () => server.close() };
+  return {
+    url: `http://127.0.0.1:${address.port}/`,
+    close: async () => {
+      await server.close();
+      await rm(cacheDir, { recursive: true, force: true });
+    },
+  };
 }

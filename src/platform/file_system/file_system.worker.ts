@@ -183,7 +183,8 @@ async function rename(from: string, to: string): Promise<void> {
       // leaves only `from`, which the box store's recovery at open already handles.
       if (isNamed(error, 'NotFoundError')) throw error;
       if (isNamed(error, 'NoModificationAllowedError')) throw new LockedElsewhere(from);
-      await target.directory.removeEntry(target.name).catch(ignoreMissing);
+      if (!(await exists(to))) throw error;
+      await target.directory.removeEntry(target.name);
       await file.move(target.directory, target.name);
       return;
     }
@@ -217,10 +218,6 @@ async function copyThenDelete(
     input.close();
   }
   await source.directory.removeEntry(source.name);
-}
-
-function ignoreMissing(error: unknown): void {
-  if (!isNamed(error, 'NotFoundError')) throw error;
 }
 
 async function remove(path: string): Promise<void> {
