@@ -50,16 +50,17 @@ async function swipeLeft(cdp: CDPSession, target: Locator) {
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
 }
 
-/** Waits until the banner's pages stop moving, so that the next swipe starts from rest. */
+/** Waits until the banner's pages have stood still for a few polls, so the next swipe starts from rest. */
 async function settled(pages: Locator) {
-  let last = '';
+  const seen: string[] = [];
   await expect
-    .poll(async () => {
-      const now = await pages.evaluate((element) => getComputedStyle(element).transform);
-      const still = now === last;
-      last = now;
-      return still;
-    })
+    .poll(
+      async () => {
+        seen.push(await pages.evaluate((element) => getComputedStyle(element).transform));
+        return seen.length >= 3 && seen.slice(-3).every((transform) => transform === seen.at(-1));
+      },
+      { intervals: [100] },
+    )
     .toBe(true);
 }
 
@@ -130,6 +131,8 @@ test.describe('home screen', () => {
     await expect(dots(page)).toHaveCount(8);
     await expect(banner(page).getByRole('button')).toHaveCount(8);
     expect(await activeDot(page)).toBe(0);
+    // Every list answered and stored: nothing changes the banner under the finger.
+    await page.waitForLoadState('networkidle');
 
     const cdp = await page.context().newCDPSession(page);
     const pages = banner(page).locator('> div').first();
@@ -169,7 +172,8 @@ test.describe('home screen', () => {
     await expect(firstPage.locator('[data-loading-view] svg')).toBeVisible();
     const lastWeek = section(page, 'Last Week');
     await expect(lastWeek.getByRole('button').first().locator('[data-loading-view] svg')).toBeVisible();
-    await expect(lastWeek.locator('img')).toHaveCount(0);
+    // Pictures far along the row load only as they come near; the ones in view have failed already.
+    await expect(lastWeek.getByRole('button').nth(1).locator('[data-loading-view] svg')).toBeVisible();
   });
 
   test('taps open the right screen with the right argument; back leaves home as it was', async ({

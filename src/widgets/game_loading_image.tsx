@@ -28,6 +28,8 @@ export function GameLoadingImage({ imageUrl }: GameLoadingImageProps) {
         className={`${styles.image} ${load === 'loading' ? styles.pending : ''}`}
         src={url}
         alt=""
+        // Rows hold many large pictures; those far off screen wait until they come near.
+        loading="lazy"
         decoding="async"
         draggable={false}
         onLoad={() => setState({ url, load: 'loaded' })}
