@@ -1,0 +1,90 @@
+import type { Page } from '@playwright/test';
+import { EntryWriter } from '../src/persistence/store/entry_writer';
+import type { RecordAdapter } from '../src/persistence/store/record_adapter';
+import { TypeRegistry } from '../src/persistence/store/type_registry';
+import { ALREADY_OPEN_LINE, CANNOT_OPEN_LINE } from '../src/platform/errors/startup_failure';
+import { expect, openApp, test } from './fixtures';
+
+// Start-up in the browser: the three boxes in the private file system before the first screen, a
+// second tab turned away with one plain line, and a box that cannot be opened stopping everything.
+
+const BOX_FILES = [
+  'box_name_game_vo.lock',
+  'box_name_game_vo.qorv',
+  'box_name_genre_vo.lock',
+  'box_name_genre_vo.qorv',
+  'box_name_platform_vo.lock',
+  'box_name_platform_vo.qorv',
+];
+
+/** The names at the top of the page's private file system. */
+function privateFiles(page: Page): Promise<string[]> {
+  return page.evaluate(async () => {
+    const names: string[] = [];
+    const root = await navigator.storage.getDirectory();
+    // biome-ignore lint/suspicious/noExplicitAny: the DOM types here lack the directory iterator
+    for await (const name of (root as any).keys() as AsyncIterable<string>) names.push(name);
+    return names.sort();
+  });
+}
+
+/** A box file holding one entry whose checksum is right but whose record type Ludora does not know. */
+function undecodableBox(): number[] {
+  class Unknown {}
+  const registry = new TypeRegistry();
+  registry.register({
+    typeId: 99,
+    recordType: Unknown,
+    read: () => new Unknown(),
+    write: (writer) => writer.writeByte(0),
+  } satisfies RecordAdapter<Unknown>);
+  const writer = new EntryWriter(registry);
+  writer.writeEntry(1, new Unknown());
+  return [...writer.bytes()];
+}
+
+test('a first run opens the three boxes, each with its lock, before the home screen', async ({
+  page,
+  isIOS,
+}) => {
+  await openApp(page);
+  await expect(page.locator('[data-screen="top"]')).toBeVisible();
+  await expect(page.getByRole('heading', { name: 'Ludora' })).toBeVisible();
+  expect(await privateFiles(page)).toEqual(BOX_FILES);
+  await expect(page.locator('html')).toHaveAttribute('lang', 'en-US');
+  expect(await page.locator('html').getAttribute('data-ios')).toBe(isIOS ? '' : null);
+});
+
+test('a second tab says Ludora is already open; the first goes on working', async ({ page, context }) => {
+  await openApp(page);
+  await expect(page.locator('[data-screen="top"]')).toBeVisible();
+
+  const second = await context.newPage();
+  await openApp(second);
+  await expect(second.getByRole('alert')).toHaveText(ALREADY_OPEN_LINE);
+  await expect(second.locator('[data-screen]')).toHaveCount(0);
+
+  await page.bringToFront();
+  await page.getByRole('button', { name: 'Search', exact: true }).click();
+  await expect(page.locator('[data-screen]')).toHaveCount(2);
+  await expect(page.getByLabel('Search the games')).toBeVisible();
+});
+
+test('a second box that cannot be opened leaves the third unopened and shows no screen', async ({ page }) => {
+  // Any page of the origin reaches its private file system; this one starts no app.
+  await page.goto('/settings.json');
+  await page.evaluate(async (bytes) => {
+    const root = await navigator.storage.getDirectory();
+    const file = await root.getFileHandle('box_name_genre_vo.qorv', { create: true });
+    const writable = await file.createWritable();
+    await writable.write(new Uint8Array(bytes));
+    await writable.close();
+  }, undecodableBox());
+
+  await openApp(page);
+  await expect(page.getByRole('alert')).toHaveText(CANNOT_OPEN_LINE);
+  await expect(page.locator('[data-screen]')).toHaveCount(0);
+  const files = await privateFiles(page);
+  expect(files).toContain('box_name_game_vo.qorv');
+  expect(files.filter((name) => name.startsWith('box_name_platform_vo'))).toEqual([]);
+});
