@@ -68,58 +68,60 @@ test.describe('private file system', () => {
     });
   });
 
-  test('rename replaces the target; delete and exists', async ({ page }) => {
-    await openHarness(page);
-    const result = await page.evaluate(async () => {
-      const { fs } = (window as unknown as HarnessWindow).harness;
-      const write = async (path: string, bytes: number[]) => {
-        const file = await fs.openFile(path);
-        await file.write(0, new Uint8Array(bytes));
-        await file.close();
-      };
-      const read = async (path: string) => {
-        const file = await fs.openFile(path);
-        const bytes = Array.from(await file.read(0, 100));
-        await file.close();
-        return bytes;
-      };
-      await fs.createDirectory('d');
-      await write('d/box.qorvc', [1, 2]);
-      await write('d/box.qorv', [7, 7, 7]);
-      await fs.rename('d/box.qorvc', 'd/box.qorv');
-      const replaced = await read('d/box.qorv');
-      const compactionLeft = await fs.exists('d/box.qorvc');
-      const missingRename = await fs.rename('d/none', 'd/other').then(
-        () => 'renamed',
-        (error: Error) => error.name,
-      );
-      await fs.delete('d/box.qorv');
-      await fs.delete('d/box.qorv');
-      await fs.createDirectory('d/empty');
-      const deleteDirectory = await fs.delete('d/empty').then(
-        () => 'deleted',
-        (error: Error) => error.name,
-      );
-      return {
-        deleteDirectory,
-        replaced,
-        compactionLeft,
-        missingRename,
-        deleted: await fs.exists('d/box.qorv'),
-        directoryIsNoFile: await fs.exists('d'),
-        missingDirectory: await fs.exists('nowhere/box.qorv'),
-      };
+  for (const kind of ['native move', 'no-move', 'move-keeps-target'] as const) {
+    test(`rename replaces the target (${kind}); delete and exists`, async ({ page }) => {
+      await openHarness(page);
+      const result = await page.evaluate(async (kind) => {
+        const fs = (window as unknown as HarnessWindow).harness.fileSystemWith(kind);
+        const write = async (path: string, bytes: number[]) => {
+          const file = await fs.openFile(path);
+          await file.write(0, new Uint8Array(bytes));
+          await file.close();
+        };
+        const read = async (path: string) => {
+          const file = await fs.openFile(path);
+          const bytes = Array.from(await file.read(0, 100));
+          await file.close();
+          return bytes;
+        };
+        await fs.createDirectory('d');
+        await write('d/box.qorvc', [1, 2]);
+        await write('d/box.qorv', [7, 7, 7]);
+        await fs.rename('d/box.qorvc', 'd/box.qorv');
+        const replaced = await read('d/box.qorv');
+        const compactionLeft = await fs.exists('d/box.qorvc');
+        const missingRename = await fs.rename('d/none', 'd/other').then(
+          () => 'renamed',
+          (error: Error) => error.name,
+        );
+        await fs.delete('d/box.qorv');
+        await fs.delete('d/box.qorv');
+        await fs.createDirectory('d/empty');
+        const deleteDirectory = await fs.delete('d/empty').then(
+          () => 'deleted',
+          (error: Error) => error.name,
+        );
+        return {
+          deleteDirectory,
+          replaced,
+          compactionLeft,
+          missingRename,
+          deleted: await fs.exists('d/box.qorv'),
+          directoryIsNoFile: await fs.exists('d'),
+          missingDirectory: await fs.exists('nowhere/box.qorv'),
+        };
+      }, kind);
+      expect(result).toEqual({
+        deleteDirectory: 'TypeMismatchError',
+        replaced: [1, 2],
+        compactionLeft: false,
+        missingRename: 'NotFoundError',
+        deleted: false,
+        directoryIsNoFile: false,
+        missingDirectory: false,
+      });
     });
-    expect(result).toEqual({
-      deleteDirectory: 'TypeMismatchError',
-      replaced: [1, 2],
-      compactionLeft: false,
-      missingRename: 'NotFoundError',
-      deleted: false,
-      directoryIsNoFile: false,
-      missingDirectory: false,
-    });
-  });
+  }
 
   test('a write hands its buffer over instead of copying it', async ({ page }) => {
     await openHarness(page);

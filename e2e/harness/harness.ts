@@ -5,7 +5,7 @@ import { BOX_NAME_GAME_VO, BOX_NAME_GENRE_VO, BOX_NAME_PLATFORM_VO } from '../..
 import { appAdapters } from '../../src/persistence/store/app_adapters';
 import { LocalStore } from '../../src/persistence/store/local_store';
 import { FileLockedError, type FileSystem } from '../../src/platform/file_system/file_system';
-import { webFileSystem } from '../../src/platform/file_system/file_system.web';
+import { createWebFileSystem, webFileSystem } from '../../src/platform/file_system/file_system.web';
 import { runStoreBench } from './store_bench';
 
 /** What the harness page offers to browser tests and the browser benchmark through `window.harness`. */
@@ -16,6 +16,8 @@ export interface Harness {
   readonly PlatformVO: typeof PlatformVO;
   readonly boxNames: readonly string[];
   readonly benchGames: typeof benchGames;
+  /** A file system of its own worker, in a browser whose `move` behaves as `kind` says. */
+  fileSystemWith(kind: MoveKind): FileSystem;
   /** A store on the private file system in `directory`, with the app's adapters registered. */
   appStore(directory: string): LocalStore;
   /** Each box's values as JSON, for comparing content across page loads. */
@@ -25,6 +27,8 @@ export interface Harness {
   readonly runStoreBench: typeof runStoreBench;
 }
 
+export type MoveKind = 'native move' | 'no-move' | 'move-keeps-target';
+
 export type HarnessWindow = Window & { harness: Harness };
 
 function appStore(directory: string): LocalStore {
@@ -32,6 +36,13 @@ function appStore(directory: string): LocalStore {
   store.setDirectory(directory);
   for (const adapter of appAdapters()) store.registerRecordType(adapter);
   return store;
+}
+
+function fileSystemWith(kind: MoveKind): FileSystem {
+  if (kind === 'native move') return createWebFileSystem();
+  return createWebFileSystem(
+    () => new Worker(new URL('./move_shim.worker.ts', import.meta.url), { type: 'module', name: kind }),
+  );
 }
 
 const boxNames = [BOX_NAME_GAME_VO, BOX_NAME_GENRE_VO, BOX_NAME_PLATFORM_VO];
@@ -58,6 +69,7 @@ const harness: Harness = {
   PlatformVO,
   boxNames,
   benchGames,
+  fileSystemWith,
   appStore,
   contentOf,
   clear,

@@ -30,6 +30,8 @@ interface Pending {
 
 /** Talks to the one worker that holds the sync access handles; started on the first call. */
 class WorkerChannel {
+  constructor(private readonly _startWorker: () => Worker) {}
+
   private _worker: Worker | undefined;
   private _failure: Error | undefined;
   private readonly _pending = new Map<number, Pending>();
@@ -56,10 +58,7 @@ class WorkerChannel {
   private _start(): Worker | undefined {
     if (this._worker || this._failure) return this._worker;
     try {
-      const worker = new Worker(new URL('./file_system.worker.ts', import.meta.url), {
-        type: 'module',
-        name: 'ludora-file-system',
-      });
+      const worker = this._startWorker();
       worker.onmessage = (event: MessageEvent<FileSystemReply>) => this._answer(event.data);
       worker.onerror = (event) => {
         event.preventDefault();
@@ -123,12 +122,20 @@ function webFileHandle(channel: WorkerChannel, handle: number): FileHandle {
   } satisfies FileHandle;
 }
 
+function startFileSystemWorker(): Worker {
+  return new Worker(new URL('./file_system.worker.ts', import.meta.url), {
+    type: 'module',
+    name: 'ludora-file-system',
+  });
+}
+
 /**
- * The browser's file system: the private file system of this origin, worked by one dedicated worker.
- * Paths are "/"-separated and relative to its root; "" is the root.
+ * The browser's file system: the private file system of this origin, worked by one dedicated worker
+ * (started on the first call by `startWorker`, the file-system worker unless given). Paths are
+ * "/"-separated and relative to its root; "" is the root.
  */
-export function createWebFileSystem(): FileSystem {
-  const channel = new WorkerChannel();
+export function createWebFileSystem(startWorker: () => Worker = startFileSystemWorker): FileSystem {
+  const channel = new WorkerChannel(startWorker);
   return {
     join: (directory, name) => (directory === '' ? name : `${directory.replace(/\/+$/, '')}/${name}`),
     createDirectory: (path) => channel.call<void>({ op: 'createDirectory', path }),

@@ -147,8 +147,7 @@ function close(id: number): void {
   file.access.close();
 }
 
-function read(id: number, position: number, length: number): Uint8Array {
-  const { access } = handle(id);
+function readAt(access: SyncAccessHandle, position: number, length: number): Uint8Array {
   const available = Math.max(0, Math.min(length, access.getSize() - position));
   const bytes = new Uint8Array(available);
   let done = 0;
@@ -160,8 +159,7 @@ function read(id: number, position: number, length: number): Uint8Array {
   return done === available ? bytes : bytes.slice(0, done);
 }
 
-function write(id: number, position: number, bytes: Uint8Array): void {
-  const { access } = handle(id);
+function writeAt(access: SyncAccessHandle, position: number, bytes: Uint8Array): void {
   let done = 0;
   while (done < bytes.length) {
     const count = access.write(bytes.subarray(done), { at: position + done });
@@ -201,15 +199,14 @@ async function copyThenDelete(
 ): Promise<void> {
   const input = await accessHandle(file, from);
   try {
-    const bytes = new Uint8Array(input.getSize());
-    input.read(bytes, { at: 0 });
+    const bytes = readAt(input, 0, input.getSize());
     const output = await accessHandle(
       await target.directory.getFileHandle(target.name, { create: true }),
       from,
     );
     try {
       output.truncate(0);
-      output.write(bytes, { at: 0 });
+      writeAt(output, 0, bytes);
       output.flush();
     } finally {
       output.close();
@@ -269,10 +266,10 @@ async function perform(request: FileSystemRequest): Promise<unknown> {
     case 'size':
       return handle(request.handle).access.getSize();
     case 'read':
-      return read(request.handle, request.position, request.length);
+      return readAt(handle(request.handle).access, request.position, request.length);
     case 'write':
-      return write(
-        request.handle,
+      return writeAt(
+        handle(request.handle).access,
         request.position,
         new Uint8Array(request.buffer, request.offset, request.length),
       );
