@@ -123,3 +123,13 @@ test('on iOS the top screen follows a swipe from the left edge, and goes when le
   await expect(screens(page)).toHaveCount(1);
   await expect(top(page).getByRole('button', { name: 'Search', exact: true })).toBeVisible();
 });
+
+test('with reduced motion a new screen is simply there, with no slide', async ({ page }) => {
+  await page.emulateMedia({ reducedMotion: 'reduce' });
+  await openApp(page);
+  await page.getByRole('button', { name: 'Search', exact: true }).click();
+  await expect(page.locator('[data-screen="covered"]')).toHaveCount(1);
+  expect(await top(page).evaluate((screen) => screen.getAnimations().length)).toBe(0);
+  await page.goBack();
+  await expect(screens(page)).toHaveCount(1);
+});
