@@ -61,26 +61,36 @@ let nextEntry = 1;
 export function useOverlayBackEntry(active: boolean, onBack: () => void): () => void {
   const onBackRef = useRef(onBack);
   onBackRef.current = onBack;
-  const entry = useRef<{ key: number; leaving: boolean } | null>(null);
+  const entry = useRef<{ key: number; leaving: boolean; detached: boolean } | null>(null);
 
   useEffect(() => {
     if (!active) return;
-    const mine = { key: nextEntry++, leaving: false };
-    entry.current = mine;
-    window.history.pushState({ ludoraOverlay: mine.key }, '');
+    let mine = entry.current;
+    if (mine?.detached && overlayOf(window.history.state) === mine.key) {
+      // Set up again at once (React's development re-run of effects): keep the entry we made.
+      mine.detached = false;
+    } else {
+      mine = { key: nextEntry++, leaving: false, detached: false };
+      window.history.pushState({ ludoraOverlay: mine.key }, '');
+    }
+    const current = mine;
+    entry.current = current;
     const onPopState = () => {
-      if (overlayOf(window.history.state) === mine.key) return;
+      if (overlayOf(window.history.state) === current.key) return;
       window.removeEventListener('popstate', onPopState);
-      if (entry.current === mine) entry.current = null;
+      if (entry.current === current) entry.current = null;
       onBackRef.current();
     };
     window.addEventListener('popstate', onPopState);
     return () => {
       window.removeEventListener('popstate', onPopState);
-      if (entry.current !== mine) return;
-      entry.current = null;
-      // Closed without going back (unmounted while open): take our entry off the history too.
-      if (!mine.leaving && overlayOf(window.history.state) === mine.key) window.history.back();
+      current.detached = true;
+      queueMicrotask(() => {
+        if (!current.detached) return;
+        if (entry.current === current) entry.current = null;
+        // Closed without going back (unmounted while open): take our entry off the history too.
+        if (!current.leaving && overlayOf(window.history.state) === current.key) window.history.back();
+      });
     };
   }, [active]);
 
@@ -201,16 +211,20 @@ export function BottomSheet({
   );
 }
 
+/** Movement before a touch on a handle counts as a drag rather than a tap. */
+const DRAG_SLOP = 6;
+
 /** Lets a downward drag that starts on a `sheetDragHandle` pull the sheet down and close it. */
 function useSheetDrag(sheetRef: RefObject<HTMLDivElement | null>, close: () => void) {
-  const start = useRef<{ y: number; id: number } | null>(null);
+  const start = useRef<{ y: number; id: number; dragging: boolean } | null>(null);
   const offset = (event: PointerEvent) => Math.max(0, event.clientY - (start.current?.y ?? event.clientY));
   const release = (event: PointerEvent, cancelled: boolean) => {
     const sheet = sheetRef.current;
-    if (start.current?.id !== event.pointerId || sheet === null) return;
-    const dismiss = !cancelled && offset(event) > sheet.offsetHeight * DISMISS_SHARE;
+    const gesture = start.current;
+    if (gesture?.id !== event.pointerId || sheet === null) return;
     start.current = null;
-    if (dismiss) {
+    if (!gesture.dragging) return; // a tap: left to the control under it
+    if (!cancelled && offset(event) > sheet.offsetHeight * DISMISS_SHARE) {
       close();
       return;
     }
@@ -227,12 +241,18 @@ function useSheetDrag(sheetRef: RefObject<HTMLDivElement | null>, close: () => v
         !event.target.closest('[data-sheet-drag]')
       )
         return;
-      start.current = { y: event.clientY, id: event.pointerId };
-      event.currentTarget.setPointerCapture(event.pointerId);
+      start.current = { y: event.clientY, id: event.pointerId, dragging: false };
     },
     onPointerMove(event: PointerEvent) {
       const sheet = sheetRef.current;
-      if (start.current?.id !== event.pointerId || sheet === null) return;
+      const gesture = start.current;
+      if (gesture?.id !== event.pointerId || sheet === null) return;
+      if (!gesture.dragging) {
+        if (offset(event) < DRAG_SLOP) return;
+        // Captured only once it is a drag, so that a tap still clicks the control it landed on.
+        gesture.dragging = true;
+        event.currentTarget.setPointerCapture(event.pointerId);
+      }
       sheet.style.transform = `translateY(${offset(event)}px)`;
     },
     onPointerUp: (event: PointerEvent) => release(event, false),
