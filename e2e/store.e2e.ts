@@ -138,6 +138,23 @@ test.describe('private file system', () => {
     expect(result).toEqual({ detached: 0, size: 8 });
   });
 
+  test('a worker that cannot start fails every call instead of leaving it waiting', async ({ page }) => {
+    await openHarness(page);
+    const outcomes = await page.evaluate(async () => {
+      const fs = (window as unknown as HarnessWindow).harness.fileSystemWith('missing worker');
+      const outcome = (call: Promise<unknown>) =>
+        call.then(
+          () => 'resolved',
+          (error: Error) => error.message,
+        );
+      return [await outcome(fs.exists('a')), await outcome(fs.lock('a.lock'))];
+    });
+    expect(outcomes).toEqual([
+      expect.stringContaining('The file system stopped'),
+      expect.stringContaining('The file system stopped'),
+    ]);
+  });
+
   test('a lock held by another tab fails at once; closing that tab lets it go', async ({ page, context }) => {
     await openHarness(page);
     const other = await context.newPage();

@@ -16,7 +16,7 @@ export interface Harness {
   readonly PlatformVO: typeof PlatformVO;
   readonly boxNames: readonly string[];
   readonly benchGames: typeof benchGames;
-  /** A file system of its own worker, in a browser whose `move` behaves as `kind` says. */
+  /** A file system of its own worker, in a browser whose `move` behaves as `kind` says (or with no worker). */
   fileSystemWith(kind: MoveKind): FileSystem;
   /** A store on the private file system in `directory`, with the app's adapters registered. */
   appStore(directory: string): LocalStore;
@@ -27,7 +27,7 @@ export interface Harness {
   readonly runStoreBench: typeof runStoreBench;
 }
 
-export type MoveKind = 'native move' | 'no-move' | 'move-keeps-target';
+export type MoveKind = 'native move' | 'no-move' | 'move-keeps-target' | 'missing worker';
 
 export type HarnessWindow = Window & { harness: Harness };
 
@@ -40,6 +40,8 @@ function appStore(directory: string): LocalStore {
 
 function fileSystemWith(kind: MoveKind): FileSystem {
   if (kind === 'native move') return createWebFileSystem();
+  if (kind === 'missing worker')
+    return createWebFileSystem(() => new Worker('/no-such-worker.js', { type: 'module' }));
   return createWebFileSystem(
     () => new Worker(new URL('./move_shim.worker.ts', import.meta.url), { type: 'module', name: kind }),
   );
