@@ -124,6 +124,25 @@ test('on iOS the top screen follows a swipe from the left edge, and goes when le
   await expect(top(page).getByRole('button', { name: 'Search', exact: true })).toBeVisible();
 });
 
+test('on iOS an edge swipe over an open side panel leaves the screen where it is', async ({
+  page,
+  isIOS,
+}) => {
+  test.skip(!isIOS, 'the edge swipe of the stack is iOS only');
+  await openSearch(page);
+  await top(page).getByRole('button', { name: 'Filter' }).click();
+  await expect(page.getByRole('dialog')).toBeVisible();
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x: 4, y: 420 }] });
+  for (let x = 20; x <= 320; x += 20) {
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x, y: 420 }] });
+  }
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  await page.waitForTimeout(400);
+  await expect(screens(page)).toHaveCount(2);
+  expect(await top(page).evaluate((e) => e.style.transform)).toBe('');
+});
+
 test('with reduced motion a new screen is simply there, with no slide', async ({ page }) => {
   await page.emulateMedia({ reducedMotion: 'reduce' });
   await openApp(page);

@@ -184,6 +184,8 @@ function useEdgeSwipe(
     const onStart = (event: TouchEvent) => {
       const touch = event.touches[0];
       if (event.touches.length !== 1 || touch === undefined) return;
+      // An open sheet or side panel owns its touches; its own back entry sits above the screen's.
+      if (event.target instanceof Element && event.target.closest('dialog') !== null) return;
       gesture = EdgeSwipe.begin(touch.clientX, touch.clientY, event.timeStamp);
     };
     const onMove = (event: TouchEvent) => {
