@@ -4,6 +4,7 @@ import {
   type PointerEvent,
   type ReactNode,
   type RefObject,
+  useCallback,
   useContext,
   useLayoutEffect,
   useRef,
@@ -96,15 +97,29 @@ export function SidePanel({ open, onClose, label, children }: SidePanelProps) {
     return () => clearTimeout(timer);
   }, [open]);
 
+  // The panel sits inside its screen's element: a touch on it must not reach the screen's own
+  // gestures (the iOS swipe back from the left edge), which listen natively further up.
+  const attachDialog = useCallback((dialog: HTMLDialogElement | null) => {
+    dialogRef.current = dialog;
+    if (dialog === null) return;
+    const keep = (event: TouchEvent) => event.stopPropagation();
+    dialog.addEventListener('touchstart', keep, { passive: true });
+    return () => {
+      dialog.removeEventListener('touchstart', keep);
+      dialogRef.current = null;
+    };
+  }, []);
+
   const drag = usePanelDrag(panelRef, close);
 
   if (!mounted) return null;
   return (
     // biome-ignore lint/a11y/useKeyWithClickEvents: the click only lands on the dimmed screen beside the panel; the keyboard closes it with Escape
     <dialog
-      ref={dialogRef}
+      ref={attachDialog}
       className={styles.dialog}
       aria-label={label}
+      {...drag}
       onCancel={(event) => {
         // Escape asks to close: animate out and take our history entry off.
         event.preventDefault();
@@ -118,7 +133,7 @@ export function SidePanel({ open, onClose, label, children }: SidePanelProps) {
         if (event.target === event.currentTarget) close();
       }}
     >
-      <div ref={panelRef} className={styles.panel} {...drag}>
+      <div ref={panelRef} className={styles.panel}>
         <PanelContext.Provider value={control.current}>{children}</PanelContext.Provider>
       </div>
     </dialog>
@@ -130,8 +145,9 @@ function isRtl(element: Element): boolean {
 }
 
 /**
- * Lets a sideways drag towards the trailing edge pull the panel along and close it. Vertical moves
- * stay with the panel's own scrolling; a move counts as a drag only once it is clearly sideways.
+ * Lets a sideways drag towards the trailing edge, on the panel or on the dimmed screen beside it,
+ * pull the panel along and close it. Vertical moves stay with the panel's own scrolling; a move
+ * counts as a drag only once it is clearly sideways.
  */
 function usePanelDrag(panelRef: RefObject<HTMLDivElement | null>, close: () => void) {
   const start = useRef<{ x: number; y: number; id: number; dragging: boolean } | null>(null);
@@ -147,10 +163,11 @@ function usePanelDrag(panelRef: RefObject<HTMLDivElement | null>, close: () => v
     const origin = start.current;
     const panel = panelRef.current;
     if (origin?.id !== event.pointerId || panel === null) return;
+    const moved = Math.abs(offset(event));
     start.current = null;
     if (!origin.dragging) return;
     dragged.current = true;
-    if (!cancelled && Math.abs(offset(event)) > panel.offsetWidth * DISMISS_SHARE) {
+    if (!cancelled && moved > panel.offsetWidth * DISMISS_SHARE) {
       close();
       return;
     }
