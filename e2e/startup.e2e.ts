@@ -1,8 +1,6 @@
 import type { Page } from '@playwright/test';
-import { EntryWriter } from '../src/persistence/store/entry_writer';
-import type { RecordAdapter } from '../src/persistence/store/record_adapter';
-import { TypeRegistry } from '../src/persistence/store/type_registry';
 import { ALREADY_OPEN_LINE, CANNOT_OPEN_LINE } from '../src/platform/errors/startup_failure';
+import { undecodableBox } from '../src/start_up.fixture';
 import { expect, openApp, test } from './fixtures';
 
 // Start-up in the browser: the three boxes in the private file system before the first screen, a
@@ -26,21 +24,6 @@ function privateFiles(page: Page): Promise<string[]> {
     for await (const name of (root as any).keys() as AsyncIterable<string>) names.push(name);
     return names.sort();
   });
-}
-
-/** A box file holding one entry whose checksum is right but whose record type Ludora does not know. */
-function undecodableBox(): number[] {
-  class Unknown {}
-  const registry = new TypeRegistry();
-  registry.register({
-    typeId: 99,
-    recordType: Unknown,
-    read: () => new Unknown(),
-    write: (writer) => writer.writeByte(0),
-  } satisfies RecordAdapter<Unknown>);
-  const writer = new EntryWriter(registry);
-  writer.writeEntry(1, new Unknown());
-  return [...writer.bytes()];
 }
 
 test('a first run opens the three boxes, each with its lock, before the home screen', async ({
@@ -73,13 +56,16 @@ test('a second tab says Ludora is already open; the first goes on working', asyn
 test('a second box that cannot be opened leaves the third unopened and shows no screen', async ({ page }) => {
   // Any page of the origin reaches its private file system; this one starts no app.
   await page.goto('/settings.json');
-  await page.evaluate(async (bytes) => {
-    const root = await navigator.storage.getDirectory();
-    const file = await root.getFileHandle('box_name_genre_vo.qorv', { create: true });
-    const writable = await file.createWritable();
-    await writable.write(new Uint8Array(bytes));
-    await writable.close();
-  }, undecodableBox());
+  await page.evaluate(
+    async (bytes) => {
+      const root = await navigator.storage.getDirectory();
+      const file = await root.getFileHandle('box_name_genre_vo.qorv', { create: true });
+      const writable = await file.createWritable();
+      await writable.write(new Uint8Array(bytes));
+      await writable.close();
+    },
+    [...undecodableBox()],
+  );
 
   await openApp(page);
   await expect(page.getByRole('alert')).toHaveText(CANNOT_OPEN_LINE);

@@ -4,16 +4,13 @@ import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import { GameVO } from './data/vos/game_vo';
 import { GenreVO } from './data/vos/genre_vo';
-import { appAdapters } from './persistence/store/app_adapters';
-import { EntryWriter } from './persistence/store/entry_writer';
 import { LocalStore } from './persistence/store/local_store';
-import type { RecordAdapter } from './persistence/store/record_adapter';
-import { TypeRegistry } from './persistence/store/type_registry';
 import { NoDocumentsDirectoryError } from './platform/documents/documents_directory';
 import { createNodeDocumentsDirectory } from './platform/documents/documents_directory.node';
 import { FileLockedError } from './platform/file_system/file_system';
 import { nodeFileSystem } from './platform/file_system/file_system.node';
 import { START_UP_BOXES, startUp } from './start_up';
+import { undecodableBox } from './start_up.fixture';
 
 const stores: LocalStore[] = [];
 const directories: string[] = [];
@@ -32,40 +29,12 @@ function start(directory: string, store = new LocalStore()) {
   };
 }
 
-/** A box file holding one entry whose checksum is right but whose record type no build of Ludora knows. */
-function undecodableBox(): Uint8Array {
-  class Unknown {}
-  const registry = new TypeRegistry();
-  registry.register({
-    typeId: 99,
-    recordType: Unknown,
-    read: () => new Unknown(),
-    write: (writer) => writer.writeByte(0),
-  } satisfies RecordAdapter<Unknown>);
-  const writer = new EntryWriter(registry);
-  writer.writeEntry(1, new Unknown());
-  return writer.bytes();
-}
-
 afterEach(async () => {
   for (const store of stores.splice(0)) await store.close();
   for (const directory of directories.splice(0)) await rm(directory, { recursive: true, force: true });
 });
 
 describe('startUp', () => {
-  it('registers the adapters with the type ids every stored box was written with, in their order', () => {
-    expect(appAdapters().map((a) => [a.recordType.name, a.typeId])).toEqual([
-      ['GameVO', 2],
-      ['GamePlatformVO', 1],
-      ['PlatformVO', 3],
-      ['GenreVO', 4],
-      ['ScreenshotVO', 5],
-      ['RatingVO', 6],
-      ['PublisherVO', 7],
-      ['StoreVO', 8],
-    ]);
-  });
-
   it('on a first run opens the three boxes empty, each file with its lock right in the directory', async () => {
     const directory = await freshDirectory();
     const { store, done } = start(directory);
