@@ -149,6 +149,49 @@ describe('entry reader under random input', () => {
     );
   });
 
+  it('decodes stored strings exactly as a fatal UTF-8 decoder does, malformed ones included', () => {
+    const fatal = new TextDecoder('utf-8', { fatal: true, ignoreBOM: true });
+    // Lead and tail bytes at the edges of the UTF-8 ranges, so that cut, overlong and surrogate forms come up.
+    const lead = fc.constantFrom(
+      0x41,
+      0x7f,
+      0xc0,
+      0xc1,
+      0xc2,
+      0xdf,
+      0xe0,
+      0xe1,
+      0xed,
+      0xef,
+      0xf0,
+      0xf4,
+      0xf5,
+      0xff,
+    );
+    const tail = fc.constantFrom(0x7f, 0x80, 0x8f, 0x90, 0x9f, 0xa0, 0xbf, 0xc0);
+    const sequence = fc.tuple(lead, fc.array(tail, { maxLength: 3 })).map(([l, t]) => [l, ...t]);
+    // One doubtful sequence between well-formed text, so that it alone decides whether the string is valid.
+    const text = fc.string({ unit: 'grapheme', maxLength: 6 }).map((t) => [...new TextEncoder().encode(t)]);
+    const bytes = fc.tuple(text, sequence, text).map((parts) => parts.flat());
+    fc.assert(
+      fc.property(bytes, (body) => {
+        const entry = seal(new Uint8Array([0, 1, 0, 0, 0, 4, body.length, 0, 0, 0, ...body]));
+        let expected: string | null;
+        try {
+          expected = fatal.decode(new Uint8Array(body));
+        } catch {
+          expected = null;
+        }
+        if (expected === null) {
+          expect(() => readAll(entry)).toThrow(MALFORMED_UTF8);
+        } else {
+          expect(readAll(entry)).toEqual([expected]);
+        }
+      }),
+      { ...params, numRuns: 2000 },
+    );
+  });
+
   it('encoded then read, random records keep their field values', () => {
     fc.assert(
       fc.property(

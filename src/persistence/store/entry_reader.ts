@@ -7,7 +7,7 @@ import {
 } from './box_errors';
 import { type BoxKey, ENTRY_OVERHEAD, KeyKind, Tag } from './box_format';
 import { crc32 } from './crc32';
-import type { TaggedValue, ValueReader } from './record_adapter';
+import type { ValueReader } from './record_adapter';
 import type { TypeRegistry } from './type_registry';
 
 /** One entry of a box file, in file order. */
@@ -113,17 +113,12 @@ export class EntryReader implements ValueReader {
     return decodeUtf8(this._bytes, start, start + count);
   }
 
-  readTagged(): TaggedValue {
-    const tag = this.readByte();
-    return { tag, value: this._readBody(tag) };
-  }
-
   /** Reads one tagged value. */
   read(): unknown {
-    return this._readBody(this.readByte());
+    return this.readBody(this.readByte());
   }
 
-  private _readBody(tag: number): unknown {
+  readBody(tag: number): unknown {
     switch (tag) {
       case Tag.null:
         return null;
@@ -150,8 +145,12 @@ export class EntryReader implements ValueReader {
         return this._readList(1, () => this.readByte() !== 0);
       case Tag.stringList:
         return this._readList(4, () => this.readUtf8());
-      case Tag.list:
-        return this._readList(1, () => this.read());
+      case Tag.list: {
+        const count = this._readCount(1);
+        const list = new Array<unknown>(count);
+        for (let i = 0; i < count; i++) list[i] = this.readBody(this.readByte());
+        return list;
+      }
       case Tag.map: {
         const count = this._readCount(2);
         const map = new Map<unknown, unknown>();
@@ -199,21 +198,101 @@ export class EntryReader implements ValueReader {
   }
 }
 
-/** Short ASCII strings (most of a catalogue) are built directly; TextDecoder costs more than they do. */
+/**
+ * Strings up to this many bytes are decoded here: for them TextDecoder's call costs more than the decoding,
+ * and a catalogue is full of them (names, dates, rating titles). Longer ones go to TextDecoder.
+ */
+const SHORT_STRING = 16;
+
 function decodeUtf8(bytes: Uint8Array, start: number, end: number): string {
-  if (end - start <= 64) {
-    let ascii = true;
-    for (let i = start; i < end; i++) {
-      if (bytes[i]! >= 0x80) {
-        ascii = false;
+  if (end - start > SHORT_STRING) {
+    try {
+      return utf8.decode(bytes.subarray(start, end));
+    } catch {
+      throw new BoxReadError(MALFORMED_UTF8);
+    }
+  }
+  const cached = internedAscii(bytes, start, end);
+  if (cached !== null) return cached;
+  const units: number[] = new Array(end - start);
+  const count = decodeShortUtf8(bytes, start, end, units);
+  if (count < 0) throw new BoxReadError(MALFORMED_UTF8);
+  if (count < units.length) units.length = count;
+  return String.fromCharCode.apply(null, units);
+}
+
+// Short texts repeat all over a catalogue (platform names, rating titles, dates, publishers): one string per
+// distinct text spares the allocation and keeps far fewer strings alive after a replay.
+const INTERNED_SLOTS = 4096;
+const interned: (string | undefined)[] = new Array(INTERNED_SLOTS);
+
+/** The interned string of a short ASCII text, made on first sight; null when the bytes are not ASCII. */
+function internedAscii(bytes: Uint8Array, start: number, end: number): string | null {
+  let hash = 0x811c9dc5;
+  for (let i = start; i < end; i++) {
+    const b = bytes[i]!;
+    if (b >= 0x80) return null;
+    hash = Math.imul(hash ^ b, 0x01000193);
+  }
+  const slot = (hash >>> 0) % INTERNED_SLOTS;
+  const known = interned[slot];
+  const length = end - start;
+  if (known !== undefined && known.length === length) {
+    let same = true;
+    for (let i = 0; i < length; i++) {
+      if (known.charCodeAt(i) !== bytes[start + i]) {
+        same = false;
         break;
       }
     }
-    if (ascii) return String.fromCharCode(...bytes.subarray(start, end));
+    if (same) return known;
   }
-  try {
-    return utf8.decode(bytes.subarray(start, end));
-  } catch {
-    throw new BoxReadError(MALFORMED_UTF8);
+  const units: number[] = new Array(length);
+  for (let i = 0; i < length; i++) units[i] = bytes[start + i]!;
+  const text = String.fromCharCode.apply(null, units);
+  interned[slot] = text;
+  return text;
+}
+
+const isTail = (byte: number) => (byte & 0xc0) === 0x80;
+
+/**
+ * Decodes well-formed UTF-8 into `units` and yields the number of UTF-16 code units, or -1 for malformed
+ * input (overlong forms, surrogates, code points past U+10FFFF, cut sequences), as a fatal decoder would.
+ */
+function decodeShortUtf8(bytes: Uint8Array, start: number, end: number, units: number[]): number {
+  let count = 0;
+  let i = start;
+  while (i < end) {
+    const b = bytes[i]!;
+    if (b < 0x80) {
+      units[count++] = b;
+      i++;
+    } else if (b >= 0xc2 && b <= 0xdf) {
+      const c1 = bytes[i + 1]!;
+      if (i + 1 >= end || !isTail(c1)) return -1;
+      units[count++] = ((b & 0x1f) << 6) | (c1 & 0x3f);
+      i += 2;
+    } else if (b >= 0xe0 && b <= 0xef) {
+      const c1 = bytes[i + 1]!;
+      const c2 = bytes[i + 2]!;
+      if (i + 2 >= end || !isTail(c1) || !isTail(c2)) return -1;
+      if ((b === 0xe0 && c1 < 0xa0) || (b === 0xed && c1 > 0x9f)) return -1;
+      units[count++] = ((b & 0x0f) << 12) | ((c1 & 0x3f) << 6) | (c2 & 0x3f);
+      i += 3;
+    } else if (b >= 0xf0 && b <= 0xf4) {
+      const c1 = bytes[i + 1]!;
+      const c2 = bytes[i + 2]!;
+      const c3 = bytes[i + 3]!;
+      if (i + 3 >= end || !isTail(c1) || !isTail(c2) || !isTail(c3)) return -1;
+      if ((b === 0xf0 && c1 < 0x90) || (b === 0xf4 && c1 > 0x8f)) return -1;
+      const point = (((b & 0x07) << 18) | ((c1 & 0x3f) << 12) | ((c2 & 0x3f) << 6) | (c3 & 0x3f)) - 0x10000;
+      units[count++] = 0xd800 | (point >> 10);
+      units[count++] = 0xdc00 | (point & 0x3ff);
+      i += 4;
+    } else {
+      return -1;
+    }
   }
+  return count;
 }

@@ -1,9 +1,3 @@
-/** A tagged value as read from a box file, with the tag kept so a field can check its kind. */
-export interface TaggedValue {
-  tag: number;
-  value: unknown;
-}
-
 /** What a record adapter may write: its field count and indices as bytes, each field as a tagged value. */
 export interface ValueWriter {
   /** Appends one unsigned byte. */
@@ -19,8 +13,8 @@ export interface ValueWriter {
 /** What a record adapter may read; reads past the entry's end throw the box read error. */
 export interface ValueReader {
   readByte(): number;
-  /** Reads one tagged value and yields it with its tag. */
-  readTagged(): TaggedValue;
+  /** Reads the body of a value whose tag byte was just read; the caller keeps the tag to check the kind. */
+  readBody(tag: number): unknown;
 }
 
 /**

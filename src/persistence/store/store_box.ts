@@ -1,6 +1,6 @@
 import type { FileHandle, FileLock, FileSystem } from '../../platform/file_system/file_system';
 import type { Stream, Unsubscribe } from '../../utils/stream';
-import { copyEntries, type EntryLocation } from './box_compaction';
+import { copyEntries } from './box_compaction';
 import { BoxWriteError } from './box_errors';
 import { type BoxKey, compareKeys } from './box_format';
 import { type EntriesEnd, EntryReader } from './entry_reader';
@@ -28,10 +28,12 @@ interface Slot<T> {
   readonly key: BoxKey;
   value: T | null;
   /**
-   * The newest entry of this key that is in the file. It stays while a newer value waits to be written, so
-   * a compaction keeps the committed value and a failed write can fall back on it.
+   * Offset and length of the newest entry of this key that is in the file (-1: none yet). It stays while a
+   * newer value waits to be written, so a compaction keeps the committed value and a failed write can fall
+   * back on it. Kept flat: a replay makes one slot per key.
    */
-  committed: EntryLocation | null;
+  offset: number;
+  length: number;
 }
 
 /** A value to put back when a batch is withdrawn; `null` when the key had none. */
@@ -116,7 +118,7 @@ export class StoreBox<T> {
       const slot = this._slots.get(key);
       if (slot === undefined) {
         batch.previous.set(key, null);
-        this._slots.set(key, { key, value, committed: null });
+        this._slots.set(key, { key, value, offset: -1, length: 0 });
         this._sorted = null;
       } else {
         batch.previous.set(key, { value: slot.value });
@@ -157,12 +159,13 @@ export class StoreBox<T> {
         }
         return;
       }
-      const committed = { offset: entry.offset, length: entry.length };
       if (slot === undefined) {
-        this._slots.set(entry.key, { key: entry.key, value: entry.value as T, committed });
+        const { key, offset, length } = entry;
+        this._slots.set(key, { key, value: entry.value as T, offset, length });
       } else {
         slot.value = entry.value as T;
-        slot.committed = committed;
+        slot.offset = entry.offset;
+        slot.length = entry.length;
         this._superseded++;
       }
     });
@@ -220,7 +223,10 @@ export class StoreBox<T> {
     batch.entries.forEach(([key], i) => {
       const length = lengths[i]!;
       const slot = this._slots.get(key);
-      if (slot !== undefined) slot.committed = { offset, length };
+      if (slot !== undefined) {
+        slot.offset = offset;
+        slot.length = length;
+      }
       offset += length;
     });
     this._writeOffset = offset;
@@ -276,15 +282,11 @@ export class StoreBox<T> {
     if (this._broken !== null) throw this._broken;
     const { fileSystem, boxPath, compactionPath } = this._files;
     const live = [...this._slots.values()]
-      .filter((slot) => slot.committed !== null)
-      .sort((a, b) => a.committed!.offset - b.committed!.offset);
+      .filter((slot) => slot.offset >= 0)
+      .sort((a, b) => a.offset - b.offset);
     const target = await fileSystem.openFile(compactionPath, { truncate: true });
     try {
-      await copyEntries(
-        this._handle!,
-        target,
-        live.map((slot) => slot.committed!),
-      );
+      await copyEntries(this._handle!, target, live);
       await target.flush();
     } finally {
       await target.close();
@@ -312,9 +314,8 @@ export class StoreBox<T> {
     }
     let offset = 0;
     for (const slot of live) {
-      const length = slot.committed!.length;
-      slot.committed = { offset, length };
-      offset += length;
+      slot.offset = offset;
+      offset += slot.length;
     }
     this._superseded = 0;
   }
