@@ -4,7 +4,6 @@ import {
   type PointerEvent,
   type ReactNode,
   type RefObject,
-  useCallback,
   useContext,
   useLayoutEffect,
   useRef,
@@ -67,6 +66,8 @@ export function SidePanel({ open, onClose, label, children }: SidePanelProps) {
     const motion = !prefersReducedMotion();
     const hidden = `translateX(${isRtl(panel) ? '-100%' : '100%'})`;
     if (open) {
+      // Reopened while still leaving: drop the held exit before sliding in again.
+      for (const animation of dialog.getAnimations({ subtree: true })) animation.cancel();
       if (!dialog.open) dialog.showModal();
       if (motion) {
         panel.animate([{ transform: hidden }, { transform: 'none' }], {
@@ -91,24 +92,20 @@ export function SidePanel({ open, onClose, label, children }: SidePanelProps) {
     }
     const from = panel.style.transform || 'none';
     panel.style.transform = '';
-    panel.animate([{ transform: from }, { transform: hidden }], { duration: EXIT_MS, easing: 'ease-in' });
-    dialog.animate([{ opacity: 1 }, { opacity: 0 }], { duration: EXIT_MS, pseudoElement: '::backdrop' });
+    // Held at the end until the dialog closes, so the panel never flashes back in between.
+    panel.animate([{ transform: from }, { transform: hidden }], {
+      duration: EXIT_MS,
+      easing: 'ease-in',
+      fill: 'forwards',
+    });
+    dialog.animate([{ opacity: 1 }, { opacity: 0 }], {
+      duration: EXIT_MS,
+      pseudoElement: '::backdrop',
+      fill: 'forwards',
+    });
     const timer = setTimeout(finish, EXIT_MS);
     return () => clearTimeout(timer);
   }, [open]);
-
-  // The panel sits inside its screen's element: a touch on it must not reach the screen's own
-  // gestures (the iOS swipe back from the left edge), which listen natively further up.
-  const attachDialog = useCallback((dialog: HTMLDialogElement | null) => {
-    dialogRef.current = dialog;
-    if (dialog === null) return;
-    const keep = (event: TouchEvent) => event.stopPropagation();
-    dialog.addEventListener('touchstart', keep, { passive: true });
-    return () => {
-      dialog.removeEventListener('touchstart', keep);
-      dialogRef.current = null;
-    };
-  }, []);
 
   const drag = usePanelDrag(panelRef, close);
 
@@ -116,7 +113,7 @@ export function SidePanel({ open, onClose, label, children }: SidePanelProps) {
   return (
     // biome-ignore lint/a11y/useKeyWithClickEvents: the click only lands on the dimmed screen beside the panel; the keyboard closes it with Escape
     <dialog
-      ref={attachDialog}
+      ref={dialogRef}
       className={styles.dialog}
       aria-label={label}
       {...drag}
