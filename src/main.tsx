@@ -7,6 +7,7 @@ import { UnusableSettingsError } from './platform/errors/startup_failure';
 import { showStartupFailure } from './platform/errors/startup_failure.web';
 import { installUnhandledErrorReport } from './platform/errors/unhandled_error_report.web';
 import { webFileSystem } from './platform/file_system/file_system.web';
+import { registerServiceWorker } from './platform/service_worker/service_worker.web';
 import { loadSettings } from './platform/settings/settings.web';
 import { startUp } from './start_up';
 
@@ -16,6 +17,8 @@ import { startUp } from './start_up';
  */
 async function main(): Promise<void> {
   installUnhandledErrorReport();
+  // Whatever start-up meets below, the shell is worth keeping for an offline start.
+  registerServiceWorker();
   const container = document.getElementById('root')!;
   try {
     await loadSettings().catch((error: unknown) => {
