@@ -418,6 +418,23 @@ test.describe('game detail', () => {
     // The handle bar is the sheet's close control.
     await sheet.getByRole('button', { name: 'Close' }).click();
     await expect(sheet).toHaveCount(0);
+
+    // Pulled down by its top, the sheet goes too; the detail stays.
+    await screen.getByRole('button', { name: 'Buy Now' }).click();
+    await expect(sheet).toBeVisible();
+    // Once it has risen all the way.
+    await expect
+      .poll(() => sheet.evaluate((dialog) => dialog.getAnimations({ subtree: true }).length))
+      .toBe(0);
+    const top = (await sheet.getByText('Buy From').boundingBox())!;
+    await page.mouse.move(top.x + 40, top.y + 4);
+    await page.mouse.down();
+    for (let step = 1; step <= 10; step++) await page.mouse.move(top.x + 40, top.y + 4 + step * 25);
+    await page.mouse.up();
+    await expect(sheet).toHaveCount(0);
+    await expect(screen.getByRole('heading', { name: shaped.game.name })).toBeVisible();
+    await page.goBack();
+    await expect(isHome(page)).toBeVisible();
   });
 
   test('a related game opens a second detail on top; back returns to the first, scrolled where it was', async ({

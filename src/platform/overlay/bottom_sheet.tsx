@@ -1,5 +1,6 @@
 import {
   createContext,
+  type KeyboardEvent,
   type PointerEvent,
   type ReactNode,
   type RefObject,
@@ -180,7 +181,6 @@ export function BottomSheet({
 
   if (!mounted) return null;
   return (
-    // biome-ignore lint/a11y/useKeyWithClickEvents: a tap on the dimmed area outside the sheet; keys close it with Escape
     <dialog
       ref={dialogRef}
       className={styles.dialog}
@@ -197,6 +197,7 @@ export function BottomSheet({
       onClick={(event) => {
         if (event.target === event.currentTarget) close();
       }}
+      onKeyDown={keepTabInside}
     >
       <div
         ref={sheetRef}
@@ -211,6 +212,27 @@ export function BottomSheet({
   );
 }
 
+const FOCUSABLE = 'button, [href], input, select, textarea, [tabindex]:not([tabindex="-1"])';
+
+/** Tab from the last control goes round to the first, and back: focus never leaves the open sheet. */
+function keepTabInside(event: KeyboardEvent<HTMLDialogElement>) {
+  if (event.key !== 'Tab') return;
+  const controls = [...event.currentTarget.querySelectorAll<HTMLElement>(FOCUSABLE)].filter(
+    (element) => !element.matches(':disabled') && element.getClientRects().length > 0,
+  );
+  const first = controls[0];
+  const last = controls.at(-1);
+  if (first === undefined || last === undefined) return;
+  const active = document.activeElement;
+  if (event.shiftKey && (active === first || active === event.currentTarget)) {
+    event.preventDefault();
+    last.focus();
+  } else if (!event.shiftKey && active === last) {
+    event.preventDefault();
+    first.focus();
+  }
+}
+
 /** Movement before a touch on a handle counts as a drag rather than a tap. */
 const DRAG_SLOP = 6;
 
@@ -222,9 +244,10 @@ function useSheetDrag(sheetRef: RefObject<HTMLDivElement | null>, close: () => v
     const sheet = sheetRef.current;
     const gesture = start.current;
     if (gesture?.id !== event.pointerId || sheet === null) return;
+    const pulled = offset(event);
     start.current = null;
     if (!gesture.dragging) return; // a tap: left to the control under it
-    if (!cancelled && offset(event) > sheet.offsetHeight * DISMISS_SHARE) {
+    if (!cancelled && pulled > sheet.offsetHeight * DISMISS_SHARE) {
       close();
       return;
     }
