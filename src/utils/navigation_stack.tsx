@@ -101,10 +101,11 @@ function Screen({ model, route, phase, instant }: ScreenProps) {
     return () => clearTimeout(timer);
   }, [model, route, moving, instant]);
 
-  // A new screen takes the focus; a screen uncovered again gives it back to where it was.
+  // A new screen takes the focus (unless a field of its own already has it); a screen uncovered
+  // again gives it back to where it was.
   const interactive = phase === 'top' || phase === 'entering';
   useLayoutEffect(() => {
-    if (!interactive) return;
+    if (!interactive || element.current?.contains(document.activeElement)) return;
     const target = lastFocus.current?.isConnected ? lastFocus.current : element.current;
     target?.focus({ preventScroll: true });
   }, [interactive]);
