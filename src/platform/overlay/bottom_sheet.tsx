@@ -144,6 +144,8 @@ export function BottomSheet({
     if (dialog === null || sheet === null) return;
     const motion = !prefersReducedMotion();
     if (open) {
+      // Reopened while still leaving: drop the held exit before rising again.
+      for (const animation of dialog.getAnimations({ subtree: true })) animation.cancel();
       if (!dialog.open) dialog.showModal();
       if (motion) {
         sheet.animate([{ transform: 'translateY(100%)' }, { transform: 'none' }], {
@@ -168,11 +170,17 @@ export function BottomSheet({
     }
     const from = sheet.style.transform || 'none';
     sheet.style.transform = '';
+    // Held at the end until the dialog closes, so the sheet never flashes back in between.
     sheet.animate([{ transform: from }, { transform: 'translateY(100%)' }], {
       duration: EXIT_MS,
       easing: 'ease-in',
+      fill: 'forwards',
     });
-    dialog.animate([{ opacity: 1 }, { opacity: 0 }], { duration: EXIT_MS, pseudoElement: '::backdrop' });
+    dialog.animate([{ opacity: 1 }, { opacity: 0 }], {
+      duration: EXIT_MS,
+      pseudoElement: '::backdrop',
+      fill: 'forwards',
+    });
     const timer = setTimeout(finish, EXIT_MS);
     return () => clearTimeout(timer);
   }, [open]);
