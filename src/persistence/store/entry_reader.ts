@@ -86,7 +86,7 @@ export class EntryReader implements ValueReader {
   }
 
   readByte(): number {
-    this._need(1);
+    if (this._position >= this._limit) throw new BoxReadError(NOT_ENOUGH_BYTES);
     return this._bytes[this._position++]!;
   }
 

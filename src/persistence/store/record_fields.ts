@@ -19,29 +19,61 @@ const KIND_NAMES: Record<number, string> = {
   [Tag.map]: 'a map',
 };
 
+const ABSENT = -1;
+
 /**
  * The fields of one stored record body, read by index, each checked against its kind. A later value for
  * the same index replaces an earlier one; indices nobody asks for are ignored, so bodies written by older
  * or newer builds read as long as the required fields are there.
+ *
+ * A replay reads every record of a box, so the fields are not made per record: there is one `StoredFields`
+ * per nesting level, reused. What `read` yields is therefore valid until the next record body is read at
+ * the same level; an adapter builds its record from it before it reads anything else.
  */
 export class StoredFields {
-  // Tags and values by field index, side by side: a record is read per replayed entry, so no object per field.
-  private readonly _tags: number[] = [];
-  private readonly _values: unknown[] = [];
+  private static readonly _levels: StoredFields[] = [];
+  private static _depth = 0;
 
-  private constructor(private readonly _record: string) {}
+  private readonly _tags = new Int16Array(256).fill(ABSENT);
+  private readonly _values: unknown[] = new Array(256).fill(undefined);
+  /** The indices set by the current body, to clear them before the next. */
+  private readonly _indices = new Uint8Array(256);
+  private _count = 0;
+  private _record = '';
+
+  private constructor() {}
 
   /** Reads the field count and the (index, tagged value) pairs of a record body. */
   static read(reader: ValueReader, record: string): StoredFields {
-    const fields = new StoredFields(record);
-    const count = reader.readByte();
-    for (let i = 0; i < count; i++) {
-      const index = reader.readByte();
-      const tag = reader.readByte();
-      fields._values[index] = reader.readBody(tag);
-      fields._tags[index] = tag;
+    const depth = StoredFields._depth;
+    StoredFields._levels[depth] ??= new StoredFields();
+    const fields = StoredFields._levels[depth];
+    fields._clear(record);
+    StoredFields._depth = depth + 1;
+    try {
+      const count = reader.readByte();
+      for (let i = 0; i < count; i++) {
+        const index = reader.readByte();
+        const tag = reader.readByte();
+        const value = reader.readBody(tag);
+        if (fields._tags[index] === ABSENT) fields._indices[fields._count++] = index;
+        fields._tags[index] = tag;
+        fields._values[index] = value;
+      }
+    } finally {
+      StoredFields._depth = depth;
     }
     return fields;
+  }
+
+  private _clear(record: string): void {
+    for (let i = 0; i < this._count; i++) {
+      const index = this._indices[i]!;
+      this._tags[index] = ABSENT;
+      this._values[index] = undefined;
+    }
+    this._count = 0;
+    this._record = record;
   }
 
   int(index: number, field: string): number | null {
@@ -69,8 +101,8 @@ export class StoredFields {
   }
 
   record<T>(index: number, field: string, type: RecordClass<T>): T | null {
-    const tag = this._tags[index];
-    if (tag === undefined || tag === Tag.null) return null;
+    const tag = this._tags[index]!;
+    if (tag === ABSENT || tag === Tag.null) return null;
     const value = this._values[index];
     if (!(value instanceof type)) throw this._mismatch(field, `a ${type.name}`, tag);
     return value;
@@ -78,8 +110,8 @@ export class StoredFields {
 
   /** A list whose every element is a `type` record (any list kind will do when it is empty). */
   list<T>(index: number, field: string, type: RecordClass<T>): T[] | null {
-    const tag = this._tags[index];
-    if (tag === undefined || tag === Tag.null) return null;
+    const tag = this._tags[index]!;
+    if (tag === ABSENT || tag === Tag.null) return null;
     if (tag < Tag.byteList || tag > Tag.list) throw this._mismatch(field, `a list of ${type.name}`, tag);
     const list = this._values[index] as ArrayLike<unknown>;
     for (let i = 0; i < list.length; i++) {
@@ -92,8 +124,8 @@ export class StoredFields {
   }
 
   private _ofTag(index: number, field: string, expected: number): unknown {
-    const tag = this._tags[index];
-    if (tag === undefined || tag === Tag.null) return null;
+    const tag = this._tags[index]!;
+    if (tag === ABSENT || tag === Tag.null) return null;
     if (tag !== expected) throw this._mismatch(field, KIND_NAMES[expected]!, tag);
     return this._values[index];
   }

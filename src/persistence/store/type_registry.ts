@@ -4,7 +4,8 @@ import type { RecordAdapter } from './record_adapter';
 
 /** The record types a store can hold, by type id; filled before the first box opens, then left alone. */
 export class TypeRegistry {
-  private readonly _byTypeId = new Map<number, RecordAdapter>();
+  // An array, not a map: the reader looks an adapter up for every record it replays.
+  private readonly _byTypeId: (RecordAdapter | undefined)[] = new Array(MAX_TYPE_ID + 1).fill(undefined);
   private readonly _byType = new Map<unknown, RecordAdapter>();
 
   /** Makes the adapter's record type storable; throws `TypeRegistryError` for an id outside 0 … 223 or taken. */
@@ -12,14 +13,14 @@ export class TypeRegistry {
     const id = adapter.typeId;
     if (!Number.isInteger(id) || id < 0 || id > MAX_TYPE_ID)
       throw new TypeRegistryError(typeIdNotAllowed(id));
-    if (this._byTypeId.has(id)) throw new TypeRegistryError(typeIdTaken(id));
-    this._byTypeId.set(id, adapter as RecordAdapter);
+    if (this._byTypeId[id] !== undefined) throw new TypeRegistryError(typeIdTaken(id));
+    this._byTypeId[id] = adapter as RecordAdapter;
     this._byType.set(adapter.recordType, adapter as RecordAdapter);
   }
 
   /** The adapter of type id `typeId`, if registered. */
   forTypeId(typeId: number): RecordAdapter | undefined {
-    return this._byTypeId.get(typeId);
+    return this._byTypeId[typeId];
   }
 
   /** The adapter whose record type made `value`, if registered. */
