@@ -1,10 +1,10 @@
-import { existsSync } from 'node:fs';
+import { existsSync, rmSync } from 'node:fs';
 import { truncate } from 'node:fs/promises';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { GenreVO } from '../../data/vos/genre_vo';
 import { PlatformVO } from '../../data/vos/platform_vo';
-import { BoxWriteError, COMPACTION_EOF } from './box_errors';
+import { BoxWriteError, COMPACTION_EOF, RESTORING_COMPACTED_FILE } from './box_errors';
 import type { BoxKey } from './box_format';
 import { EntryReader } from './entry_reader';
 import { EntryWriter } from './entry_writer';
@@ -284,6 +284,23 @@ describe('compaction', () => {
     faults.rename = undefined;
     await box.writeBatch(batch(platform(4)));
     expect(names(await reopen())).toEqual(['again', 'Platform 2', 'Platform 3', 'Platform 4']);
+  });
+
+  it('after a rename that deleted the box file and then failed, writes nothing until the next open restores', async () => {
+    const box = await openBox();
+    await box.writeBatch(batch(...range(1, 3)));
+    await box.writeBatch(batch(platform(2, 'again')));
+    faults.rename = (_from, to) => {
+      rmSync(to);
+      return true;
+    };
+    await expect(box.compact()).rejects.toThrow(/rename/);
+    faults.rename = undefined;
+    await expect(box.writeBatch(batch(platform(4)))).rejects.toThrow(/rename/);
+    expect(names(box)).toEqual(['Platform 1', 'again', 'Platform 3']);
+    const reopened = await reopen();
+    expect(console.info).toHaveBeenCalledWith(RESTORING_COMPACTED_FILE);
+    expect(names(reopened)).toEqual(['Platform 1', 'again', 'Platform 3']);
   });
 
   it('keeps boxes of other record types apart', async () => {

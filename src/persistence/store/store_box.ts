@@ -93,11 +93,6 @@ export class StoreBox<T> {
     return this._sortedSlots().map((slot) => slot.value);
   }
 
-  /** The value under `key`, from memory. */
-  get(key: BoxKey): T | null | undefined {
-    return this._slots.get(key)?.value;
-  }
-
   /**
    * Applies the batch to the view at once (its change events follow asynchronously) and appends it to the
    * file as one write after every earlier write of this box. Resolves when the batch is on the storage
@@ -297,11 +292,12 @@ export class StoreBox<T> {
       await fileSystem.rename(compactionPath, boxPath);
     } catch (error) {
       // The box file stays as it was, unless the platform had already deleted it to make room for the
-      // rename; then only the compaction file is left, and the next open restores it.
-      if (await fileSystem.exists(boxPath)) {
-        this._handle = await fileSystem.openFile(boxPath);
-      } else {
-        this._broken = error;
+      // rename; then only the compaction file is left, the next open restores it, and until then this box
+      // takes no more writes (opening the box file now would create an empty one in its place).
+      this._broken = error;
+      if (await fileSystem.exists(boxPath).catch(() => false)) {
+        this._handle = await fileSystem.openFile(boxPath).catch(() => null);
+        if (this._handle !== null) this._broken = null;
       }
       throw error;
     }
