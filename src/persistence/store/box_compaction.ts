@@ -36,8 +36,10 @@ export async function copyEntries(
     }
     gathered = [];
     gatheredSize = 0;
+    // The write may hand the block's buffer to another thread, leaving `block` empty: count it first.
+    const size = block.length;
     await target.write(written, block);
-    written += block.length;
+    written += size;
   };
 
   for (const { offset, length } of locations) {

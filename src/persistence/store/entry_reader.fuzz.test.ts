@@ -17,7 +17,7 @@ import {
 import { crc32 } from './crc32';
 import { EntryReader } from './entry_reader';
 import { EntryWriter } from './entry_writer';
-import { appRegistry, game } from './testing/store_fixture';
+import { appRegistry, fieldValues, game, sealedEntry } from './testing/store_fixture';
 
 const registry = appRegistry();
 // fast-check prints the seed of a failing run; FUZZ_SEED replays it.
@@ -42,16 +42,6 @@ function expectOnlyReaderErrors(bytes: Uint8Array): void {
       known || /^Cannot read, unknown typeId: \d+\. Did you forget to register an adapter\?$/.test(message),
     ).toBe(true);
   }
-}
-
-/** Seals random bytes as an entry whose checksum is right, so the decoder itself gets to see them. */
-function seal(body: Uint8Array): Uint8Array {
-  const bytes = new Uint8Array(body.length + 8);
-  const view = new DataView(bytes.buffer);
-  view.setUint32(0, bytes.length, true);
-  bytes.set(body, 4);
-  view.setUint32(bytes.length - 4, crc32(bytes, 0, bytes.length - 4), true);
-  return bytes;
 }
 
 const validFile = (() => {
@@ -102,15 +92,6 @@ const genreRecord = fc
   .record({ id: fc.nat(), name: text, gameCount: integer, imageBackground: text })
   .map((f) => new GenreVO(f));
 
-/** Every field by name, nested records and lists included. */
-function fields(value: unknown): unknown {
-  if (Array.isArray(value)) return value.map(fields);
-  if (value !== null && typeof value === 'object') {
-    return Object.fromEntries(Object.entries(value).map(([k, v]) => [k, fields(v)]));
-  }
-  return value;
-}
-
 describe('entry reader under random input', () => {
   it('random bytes end in entries, damage or a reader error, never anything else', () => {
     fc.assert(
@@ -122,7 +103,9 @@ describe('entry reader under random input', () => {
   it('random bytes under a good checksum fail only with the reader errors', () => {
     const body = fc.tuple(fc.constantFrom(0, 1, 2), fc.uint8Array({ maxLength: 200 }));
     fc.assert(
-      fc.property(body, ([kind, rest]) => expectOnlyReaderErrors(seal(new Uint8Array([kind, ...rest])))),
+      fc.property(body, ([kind, rest]) =>
+        expectOnlyReaderErrors(sealedEntry(new Uint8Array([kind, ...rest]))),
+      ),
       params,
     );
   });
@@ -175,7 +158,7 @@ describe('entry reader under random input', () => {
     const bytes = fc.tuple(text, sequence, text).map((parts) => parts.flat());
     fc.assert(
       fc.property(bytes, (body) => {
-        const entry = seal(new Uint8Array([0, 1, 0, 0, 0, 4, body.length, 0, 0, 0, ...body]));
+        const entry = sealedEntry(new Uint8Array([0, 1, 0, 0, 0, 4, body.length, 0, 0, 0, ...body]));
         let expected: string | null;
         try {
           expected = fatal.decode(new Uint8Array(body));
@@ -201,7 +184,7 @@ describe('entry reader under random input', () => {
           for (const [i, record] of records.entries()) writer.writeEntry(i, record);
           const back = readAll(writer.bytes());
           expect(back.map((r) => (r as object).constructor)).toEqual(records.map((r) => r.constructor));
-          expect(fields(back)).toEqual(fields(records));
+          expect(fieldValues(back)).toEqual(fieldValues(records));
         },
       ),
       { ...params, numRuns: 200 },

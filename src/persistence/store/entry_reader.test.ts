@@ -2,10 +2,9 @@ import { describe, expect, it } from 'vitest';
 import type { PlatformVO } from '../../data/vos/platform_vo';
 import { BoxReadError, MALFORMED_UTF8, NOT_ENOUGH_BYTES, UNSUPPORTED_KEY_TYPE } from './box_errors';
 import type { BoxKey } from './box_format';
-import { crc32 } from './crc32';
 import { type BoxEntry, EntryReader } from './entry_reader';
 import { EntryWriter } from './entry_writer';
-import { appRegistry, platform } from './testing/store_fixture';
+import { appRegistry, platform, sealedEntry } from './testing/store_fixture';
 import { TypeRegistry } from './type_registry';
 
 function file(...entries: [BoxKey, unknown, boolean?][]): { bytes: Uint8Array; offsets: number[] } {
@@ -22,16 +21,6 @@ function read(bytes: Uint8Array, registry = appRegistry()) {
   const entries: BoxEntry[] = [];
   const end = new EntryReader(bytes, registry).readEntries((entry) => entries.push(entry));
   return { entries, ...end };
-}
-
-/** An entry with a correct checksum around arbitrary key and value bytes. */
-function sealed(body: number[]): Uint8Array {
-  const bytes = new Uint8Array(body.length + 8);
-  const view = new DataView(bytes.buffer);
-  view.setUint32(0, bytes.length, true);
-  bytes.set(body, 4);
-  view.setUint32(bytes.length - 4, crc32(bytes, 0, bytes.length - 4), true);
-  return bytes;
 }
 
 describe('EntryReader.readEntries', () => {
@@ -101,7 +90,7 @@ describe('EntryReader.readEntries', () => {
       'Cannot read, unknown typeId: 12. Did you forget to register an adapter?',
     ],
   ])('fails on an entry with a good checksum and %s', (_case, body, message) => {
-    const bytes = new Uint8Array([...file([9, 'first']).bytes, ...sealed(body)]);
+    const bytes = new Uint8Array([...file([9, 'first']).bytes, ...sealedEntry(body)]);
     let error: unknown;
     try {
       read(bytes);
@@ -120,7 +109,7 @@ describe('EntryReader.readEntries', () => {
   });
 
   it('skips bytes left between the value and the checksum', () => {
-    const { entries } = read(sealed([0, 3, 0, 0, 0, 3, 1, 0xaa, 0xbb]));
+    const { entries } = read(sealedEntry([0, 3, 0, 0, 0, 3, 1, 0xaa, 0xbb]));
     expect(entries.map((e) => [e.key, e.value])).toEqual([[3, true]]);
   });
 });
@@ -158,8 +147,8 @@ describe('tagged values read back', () => {
     view.setFloat64(0, -2.75, true);
     const { entries } = read(
       new Uint8Array([
-        ...sealed([0, 1, 0, 0, 0, 3, 7]),
-        ...sealed([0, 2, 0, 0, 0, 1, ...new Uint8Array(view.buffer)]),
+        ...sealedEntry([0, 1, 0, 0, 0, 3, 7]),
+        ...sealedEntry([0, 2, 0, 0, 0, 1, ...new Uint8Array(view.buffer)]),
       ]),
     );
     expect(entries.map((e) => e.value)).toEqual([true, -2]);

@@ -12,7 +12,7 @@ import { EntryReader } from './entry_reader';
 import { EntryWriter } from './entry_writer';
 import { GameVOAdapter } from './game_vo_adapter';
 import { PlatformVOAdapter } from './platform_vo_adapter';
-import { appRegistry, game, platform } from './testing/store_fixture';
+import { appRegistry, fieldValues, game, platform } from './testing/store_fixture';
 
 const registry = appRegistry();
 
@@ -38,18 +38,6 @@ const int = (n: number) => {
   return [1, ...new Uint8Array(view.buffer)];
 };
 const str = (s: string) => [4, s.length, 0, 0, 0, ...Buffer.from(s, 'latin1')];
-
-/** A plain copy of every field, nested records included, for comparing field values. */
-function fields(value: unknown): unknown {
-  if (Array.isArray(value)) return value.map(fields);
-  if (value !== null && typeof value === 'object') {
-    return {
-      type: value.constructor.name,
-      ...Object.fromEntries(Object.entries(value).map(([k, v]) => [k, fields(v)])),
-    };
-  }
-  return value;
-}
 
 describe('record adapters', () => {
   it('register under the type ids 2, 1, 3, 4, 5, 6, 7, 8 in start-up order', () => {
@@ -86,7 +74,7 @@ describe('record adapters', () => {
   ])('write and read back %s with equal field values', (_case, record) => {
     const back = roundTrip(record);
     expect(back).toBeInstanceOf(record.constructor);
-    expect(fields(back)).toEqual(fields(record));
+    expect(fieldValues(back)).toEqual(fieldValues(record));
   });
 
   it('write a game with all optional fields empty as tag 34, count 17, then index-and-null pairs', () => {
@@ -110,7 +98,7 @@ describe('record adapters', () => {
   });
 
   it('read a rating body with no fields as an empty rating, but refuse a game without id', () => {
-    expect(fields(readBody([38, 0]))).toEqual(fields(new RatingVO()));
+    expect(fieldValues(readBody([38, 0]))).toEqual(fieldValues(new RatingVO()));
     expect(() => readBody([34, 0])).toThrow(RecordTypeError);
   });
 

@@ -12,6 +12,7 @@ import { ScreenshotVO } from '../../../data/vos/screenshot_vo';
 import type { FileHandle, FileSystem } from '../../../platform/file_system/file_system';
 import { nodeFileSystem } from '../../../platform/file_system/file_system.node.ts';
 import { appAdapters } from '../app_adapters';
+import { crc32 } from '../crc32';
 import { LocalStore } from '../local_store';
 import { TypeRegistry } from '../type_registry';
 
@@ -115,3 +116,23 @@ export function game(
 
 /** Resolves after every queued microtask (change events, start items) has run. */
 export const settle = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
+
+/** An entry with a correct length and checksum around any key-and-value bytes, so the decoder sees them. */
+export function sealedEntry(body: ArrayLike<number>): Uint8Array {
+  const bytes = new Uint8Array(body.length + 8);
+  const view = new DataView(bytes.buffer);
+  view.setUint32(0, bytes.length, true);
+  bytes.set(body, 4);
+  view.setUint32(bytes.length - 4, crc32(bytes, 0, bytes.length - 4), true);
+  return bytes;
+}
+
+/** Every field of a value by name, with each record's type, nested records and lists included. */
+export function fieldValues(value: unknown): unknown {
+  if (Array.isArray(value)) return value.map(fieldValues);
+  if (value !== null && typeof value === 'object') {
+    const fields = Object.entries(value).map(([k, v]) => [k, fieldValues(v)]);
+    return { type: value.constructor.name, ...Object.fromEntries(fields) };
+  }
+  return value;
+}
