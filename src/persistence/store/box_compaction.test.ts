@@ -42,9 +42,9 @@ describe('copyEntries', () => {
     const written = await copyEntries(memoryFile(source), target, locations);
 
     const expected = new Uint8Array(locations.length * 5000);
-    locations.forEach(({ offset, length }, i) =>
-      expected.set(source.subarray(offset, offset + length), i * 5000),
-    );
+    for (const [i, { offset, length }] of locations.entries()) {
+      expected.set(source.subarray(offset, offset + length), i * 5000);
+    }
     expect(written).toBe(expected.length);
     expect(Buffer.from(target.bytes()).equals(Buffer.from(expected))).toBe(true);
   });
