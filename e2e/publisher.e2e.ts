@@ -1,0 +1,235 @@
+import type { Locator, Page, Request, Route } from '@playwright/test';
+import type { DemoCatalogue, DemoGame, DemoPublisher } from '../server/demo/catalogue_data.ts';
+import { expect, openApp, test } from './fixtures.ts';
+
+/**
+ * The publisher screen, reached as a user does: home, a game's detail, its publisher link. The demo
+ * catalogue's publishers have fewer games than one page of 20, so its pages are asked for five games
+ * at a time here: the demo then pages and ends with its own 404.
+ */
+
+const PAGE_SIZE = 5;
+const top = (page: Page) => page.locator('[data-screen="top"]');
+const isPublisherRequest = (url: URL) => url.pathname === '/api/games' && url.searchParams.has('publishers');
+
+/** Sends the publisher's page requests on with a small page size; `hold` may keep one back. */
+async function pageByFive(page: Page, hold?: (pageNumber: number) => Promise<void> | undefined) {
+  await page.route(isPublisherRequest, async (route: Route) => {
+    const url = new URL(route.request().url());
+    await hold?.(Number(url.searchParams.get('page') ?? '1'));
+    url.searchParams.set('page_size', String(PAGE_SIZE));
+    await route.continue({ url: url.toString() }).catch(() => {});
+  });
+}
+
+interface Opened {
+  screen: Locator;
+  publisher: DemoPublisher;
+  games: DemoGame[];
+  requests: Request[];
+}
+
+/** Home, the first game of last week, its publisher. */
+async function openPublisher(page: Page, demo: DemoCatalogue): Promise<Opened> {
+  const requests: Request[] = [];
+  page.on('request', (request) => {
+    if (isPublisherRequest(new URL(request.url()))) requests.push(request);
+  });
+  await openApp(page);
+  const tile = page.getByRole('region', { name: 'Last Week' }).getByRole('button').first();
+  const name = await tile.getAttribute('aria-label');
+  const game = demo.games.find((g) => g.name === name)!;
+  const publisher = demo.publishers.find((p) => p.id === game.publisherIds[0])!;
+  await tile.click();
+  await top(page).getByRole('button', { name: publisher.name, exact: true }).click();
+  const screen = top(page);
+  await expect(screen.getByRole('heading', { name: publisher.name })).toBeVisible();
+  const games = demo.games.filter((g) => g.publisherIds.includes(publisher.id));
+  return { screen, publisher, games, requests };
+}
+
+const tiles = (screen: Locator) => screen.getByRole('list', { name: 'Games' }).getByRole('listitem');
+/** The end-aware scroll view: the list sits straight inside it. */
+const scrollerOf = (screen: Locator) => screen.getByRole('list', { name: 'Games' }).locator('xpath=..');
+const loadingLayer = (screen: Locator) => screen.locator(':scope [data-loading-view]').last();
+
+/** Drags the list up with a finger, in small steps, from low on the screen. */
+async function swipeUp(page: Page, distance = 480): Promise<void> {
+  const cdp = await page.context().newCDPSession(page);
+  const steps = 12;
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x: 200, y: 700 }] });
+  for (let i = 1; i <= steps; i++) {
+    const y = 700 - (distance * i) / steps;
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x: 200, y }] });
+  }
+  // The finger rests before it lifts: no fling carries the list on past the end it reached.
+  const rest = 700 - distance;
+  for (let i = 0; i < 3; i++) {
+    await page.waitForTimeout(60);
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x: 200, y: rest }] });
+  }
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  await cdp.detach();
+}
+
+/** Swipes until the list has reached its far end once (the page it then asks for may lengthen it). */
+async function scrollToEnd(page: Page, scroller: Locator): Promise<void> {
+  await scroller.evaluate((el) => {
+    el.dataset.reachedEnd = 'no';
+    const onScroll = () => {
+      if (el.scrollTop < el.scrollHeight - el.clientHeight - 1) return;
+      el.dataset.reachedEnd = 'yes';
+      el.removeEventListener('scroll', onScroll);
+    };
+    el.addEventListener('scroll', onScroll);
+  });
+  const reached = async () => (await scroller.getAttribute('data-reached-end')) === 'yes';
+  for (let i = 0; i < 12 && !(await reached()); i++) {
+    await swipeUp(page);
+    await page.waitForTimeout(200);
+  }
+  expect(await reached(), 'the list reached its end').toBe(true);
+}
+
+test.describe('publisher screen', () => {
+  test('pages through the demo publisher to its 404, then asks for nothing more', async ({
+    page,
+    demo,
+    isIOS,
+    shot,
+  }) => {
+    await pageByFive(page);
+    const { screen, games, requests } = await openPublisher(page, demo);
+    const pages = Math.ceil(games.length / PAGE_SIZE);
+    expect(pages, 'the demo publisher spans several pages of five').toBeGreaterThan(1);
+    await expect(tiles(screen)).toHaveCount(PAGE_SIZE);
+    await expect(loadingLayer(screen)).toHaveCount(0);
+    await page.waitForTimeout(300);
+    await shot('publisher-first-page');
+
+    const scroller = scrollerOf(screen);
+    const firstTile = await tiles(screen).first().boundingBox();
+    for (let loaded = PAGE_SIZE; loaded < games.length; loaded += PAGE_SIZE) {
+      await scrollToEnd(page, scroller);
+      await expect(tiles(screen)).toHaveCount(Math.min(loaded + PAGE_SIZE, games.length));
+    }
+    // One more end of the list asks for the page past the last one: the demo answers 404.
+    await scrollToEnd(page, scroller);
+    const endStrip = screen.locator('[data-end-of-list]');
+    await expect(endStrip).toBeAttached();
+    expect((await endStrip.boundingBox())?.height).toBe(isIOS ? 48 : 16);
+    await expect(loadingLayer(screen)).toHaveCount(0);
+    expect(requests.map((r) => new URL(r.url()).searchParams.get('page'))).toEqual(
+      Array.from({ length: pages + 1 }, (_, i) => String(i + 1)),
+    );
+    await expect(tiles(screen)).toHaveCount(games.length);
+    await shot('publisher-end');
+
+    // Further ends of the list ask for nothing; the first tile stayed where it was in the list.
+    await scroller.evaluate((el) => el.scrollTo(0, 0));
+    await scrollToEnd(page, scroller);
+    await page.waitForTimeout(300);
+    expect(requests).toHaveLength(pages + 1);
+    await scroller.evaluate((el) => el.scrollTo(0, 0));
+    expect(await tiles(screen).first().boundingBox()).toEqual(firstTile);
+  });
+
+  test('a tile opens its game; going back finds the list where it was', async ({ page, demo }) => {
+    await pageByFive(page);
+    const { screen } = await openPublisher(page, demo);
+    await expect(tiles(screen)).toHaveCount(PAGE_SIZE);
+    const scroller = scrollerOf(screen);
+    const scrolled = await scroller.evaluate((el) => {
+      el.scrollTo(0, 240);
+      return el.scrollTop;
+    });
+    const tile = tiles(screen).nth(2).getByRole('button');
+    const name = (await tile.getAttribute('aria-label'))!;
+    await tile.click();
+    await expect(top(page).getByRole('heading', { name, exact: true })).toBeVisible();
+    await page.goBack();
+    await expect(top(page).getByRole('list', { name: 'Games' })).toBeVisible();
+    expect(await scroller.evaluate((el) => el.scrollTop)).toBe(scrolled);
+
+    // Its own back button returns to the detail screen it was opened from.
+    await top(page).getByRole('button', { name: 'Back' }).click();
+    await expect(top(page).getByRole('list', { name: 'Games' })).toHaveCount(0);
+    await expect(page.locator('[data-screen]')).toHaveCount(2);
+  });
+
+  test('the loading layer covers the screen at once and takes every touch while a page loads', async ({
+    page,
+    demo,
+    shot,
+  }) => {
+    let release!: () => void;
+    const held = new Promise<void>((resolve) => {
+      release = resolve;
+    });
+    await pageByFive(page, (pageNumber) => (pageNumber === 2 ? held : undefined));
+    const { screen } = await openPublisher(page, demo);
+    await expect(tiles(screen)).toHaveCount(PAGE_SIZE);
+    const scroller = scrollerOf(screen);
+    await scrollToEnd(page, scroller);
+    await expect(loadingLayer(screen)).toBeVisible();
+    const box = await loadingLayer(screen).boundingBox();
+    expect(box).toEqual({ x: 0, y: 0, width: 390, height: 844 });
+    await shot('publisher-loading');
+
+    // Taps land on the layer, not on the tiles or the back button below it.
+    const atEnd = await scroller.evaluate((el) => el.scrollTop);
+    await page.touchscreen.tap(195, 400);
+    await page.touchscreen.tap(28, 40);
+    await page.waitForTimeout(400);
+    await expect(page.locator('[data-screen]')).toHaveCount(3);
+    expect(await scroller.evaluate((el) => el.scrollTop)).toBe(atEnd);
+
+    release();
+    await expect(loadingLayer(screen)).toHaveCount(0);
+    await expect(tiles(screen)).toHaveCount(PAGE_SIZE * 2);
+  });
+
+  test('a first page answered with 404 shows the end strip and no tiles', async ({ page, demo, shot }) => {
+    // The home lists and the detail keep their demo answers; only the publisher's pages are stubbed.
+    await page.route(isPublisherRequest, (route) =>
+      route.fulfill({
+        status: 404,
+        contentType: 'application/json',
+        body: JSON.stringify({ detail: 'Invalid page.' }),
+      }),
+    );
+    const { screen, requests } = await openPublisher(page, demo);
+    await expect(screen.locator('[data-end-of-list]')).toBeAttached();
+    await expect(screen.getByRole('list', { name: 'Games' })).toHaveCount(0);
+    await expect(loadingLayer(screen)).toHaveCount(0);
+    expect(requests).toHaveLength(1);
+    await shot('publisher-404');
+  });
+
+  test('another failure ends the loading and the next end of the list asks for that page again', async ({
+    page,
+    demo,
+  }) => {
+    let failed = false;
+    await page.route(isPublisherRequest, async (route) => {
+      const url = new URL(route.request().url());
+      if (url.searchParams.get('page') === '2' && !failed) {
+        failed = true;
+        return route.fulfill({ status: 500, contentType: 'application/json', body: '{"detail":"boom"}' });
+      }
+      url.searchParams.set('page_size', String(PAGE_SIZE));
+      return route.continue({ url: url.toString() });
+    });
+    const { screen, requests } = await openPublisher(page, demo);
+    await expect(tiles(screen)).toHaveCount(PAGE_SIZE);
+    const scroller = scrollerOf(screen);
+    await scrollToEnd(page, scroller);
+    await expect.poll(() => requests.length).toBe(2);
+    await expect(loadingLayer(screen)).toHaveCount(0);
+    await expect(tiles(screen)).toHaveCount(PAGE_SIZE);
+    await scroller.evaluate((el) => el.scrollTo(0, 0));
+    await scrollToEnd(page, scroller);
+    await expect(tiles(screen)).toHaveCount(PAGE_SIZE * 2);
+    expect(requests.map((r) => new URL(r.url()).searchParams.get('page'))).toEqual(['1', '2', '2']);
+  });
+});

@@ -1,0 +1,46 @@
+import { PublisherBloc } from '../../blocs/publisher_bloc';
+import { SmartScrollView } from '../../components/smart_scroll_view';
+import { useBlocOf, useBlocSelector } from '../../utils/bloc_hooks';
+import { PublisherGameView } from '../../viewitems/publisher_game_view/publisher_game_view';
+import styles from './publisher_game_list_section.module.css';
+
+export interface PublisherGameListSectionProps {
+  onTapGame: (gameId: number) => void;
+}
+
+/** The publisher's games, page after page: reaching the end of the scroll asks for the next page. */
+export function PublisherGameListSection({ onTapGame }: PublisherGameListSectionProps) {
+  const bloc = useBlocOf(PublisherBloc);
+  return (
+    <SmartScrollView
+      onListEndReached={() => bloc.onListReach()}
+      child={
+        <>
+          <GameList onTapGame={onTapGame} />
+          <EndGap />
+        </>
+      }
+    />
+  );
+}
+
+function GameList({ onTapGame }: PublisherGameListSectionProps) {
+  const games = useBlocSelector(PublisherBloc, (bloc) => bloc.games);
+  if (games === null || games.length === 0) return null;
+  return (
+    <ul className={styles.list} aria-label="Games">
+      {games.map((game, index) => (
+        // biome-ignore lint/suspicious/noArrayIndexKey: a game may come back on two pages; its place keeps keys apart
+        <li key={`${game.id}-${index}`}>
+          <PublisherGameView game={game} onTapGame={onTapGame} />
+        </li>
+      ))}
+    </ul>
+  );
+}
+
+/** The free strip below the last tile, once the catalogue has no more pages. */
+function EndGap() {
+  const isEndOfList = useBlocSelector(PublisherBloc, (bloc) => bloc.isEndOfList);
+  return isEndOfList ? <div className={styles.endGap} data-end-of-list="" /> : null;
+}
