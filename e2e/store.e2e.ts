@@ -218,6 +218,33 @@ test.describe('box store on the private file system', () => {
     expect(reopened).toEqual(written);
   });
 
+  test('a compaction larger than one copy block keeps every entry across a reload', async ({ page }) => {
+    const messages: string[] = [];
+    page.on('console', (message) => messages.push(message.text()));
+    await openHarness(page);
+    const written = await page.evaluate(async () => {
+      const { appStore, benchGames, contentOf } = (window as unknown as HarnessWindow).harness;
+      const store = appStore('docs');
+      const games = await store.open<unknown>('BOX_NAME_GAME_VO');
+      // 300 games fill several 64,000-byte copy blocks; writing 100 of them again supersedes a third of
+      // the file, which compacts it; the batch after it must land behind the compacted entries.
+      await games.writeBatch(new Map(benchGames(300).map((g) => [g.id, g])));
+      await games.writeBatch(new Map(benchGames(100, 1, 42).map((g) => [g.id, g])));
+      await games.writeBatch(new Map(benchGames(10, 301).map((g) => [g.id, g])));
+      return contentOf(store);
+    });
+    expect(JSON.parse(written.BOX_NAME_GAME_VO!)).toHaveLength(310);
+
+    await page.reload();
+    await expect(page.locator('#status')).toHaveText('ready');
+    const reopened = await page.evaluate(async () => {
+      const { appStore, contentOf } = (window as unknown as HarnessWindow).harness;
+      return contentOf(appStore('docs'));
+    });
+    expect(reopened).toEqual(written);
+    expect(messages).not.toContain('Recovering corrupted box.');
+  });
+
   test('a second tab cannot open the boxes, and the first keeps writing', async ({ page, context }) => {
     await openHarness(page);
     const other = await context.newPage();
