@@ -137,7 +137,7 @@ export const TITLE_NOUNS = [
   'Carnival',
   'Glacier',
   'Monolith',
-  'Hive',
+  'Bastion',
   'Spire',
   'Expanse',
 ] as const;
