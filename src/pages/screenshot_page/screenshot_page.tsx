@@ -1,11 +1,45 @@
-// Placeholder until this screen is built; its props are the screen's final arguments.
+import { ScreenshotBloc } from '../../blocs/screenshot_bloc';
 import type { ScreenshotVO } from '../../data/vos/screenshot_vo';
+import { BlocProvider, useBlocSelector } from '../../utils/bloc_hooks';
+import { BackButtonView } from './back_button_view';
+import { ImagePositionView } from './image_position_view';
+import { ImageSlider } from './image_slider';
+import styles from './screenshot_page.module.css';
 
 export interface ScreenshotPageProps {
   screenshots: ScreenshotVO[];
   initialIndex: number;
 }
 
-export function ScreenshotPage(_props: ScreenshotPageProps) {
-  return <main style={{ padding: 16 }}>Screenshots</main>;
+/** A game's screenshots over the whole screen, one at a time: swipe between them, pinch to zoom. */
+export function ScreenshotPage({ screenshots, initialIndex }: ScreenshotPageProps) {
+  return (
+    <BlocProvider type={ScreenshotBloc} create={() => new ScreenshotBloc(screenshots, initialIndex)}>
+      <ScreenshotBody />
+    </BlocProvider>
+  );
+}
+
+function ScreenshotBody() {
+  const screenshots = useBlocSelector(ScreenshotBloc, (bloc) => bloc.screenshots);
+  const currentIndex = useBlocSelector(ScreenshotBloc, (bloc) => bloc.currentIndex);
+  // The detail screen opens the viewer only with screenshots; an index off the list shows its nearest end.
+  const index = Math.min(Math.max(0, Math.trunc(currentIndex) || 0), Math.max(0, screenshots.length - 1));
+  return (
+    <div className={styles.page}>
+      <div className={styles.area}>
+        {screenshots.length > 0 && (
+          <>
+            <ImageSlider screenshots={screenshots} currentIndex={index} />
+            <div className={styles.position}>
+              <ImagePositionView screenshots={screenshots} currentIndex={index} />
+            </div>
+          </>
+        )}
+        <div className={styles.close}>
+          <BackButtonView />
+        </div>
+      </div>
+    </div>
+  );
 }
