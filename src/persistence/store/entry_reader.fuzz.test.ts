@@ -17,7 +17,9 @@ import {
 import { crc32 } from './crc32';
 import { EntryReader } from './entry_reader';
 import { EntryWriter } from './entry_writer';
+import type { RecordAdapter, ValueWriter } from './record_adapter';
 import { appRegistry, fieldValues, game, sealedEntry } from './testing/store_fixture';
+import { TypeRegistry } from './type_registry';
 
 const registry = appRegistry();
 // fast-check prints the seed of a failing run; FUZZ_SEED replays it.
@@ -91,6 +93,85 @@ const gameRecord = fc
 const genreRecord = fc
   .record({ id: fc.nat(), name: text, gameCount: integer, imageBackground: text })
   .map((f) => new GenreVO(f));
+
+/** The fields of each stored record, by index. */
+const FIELDS: [abstract new (...args: never[]) => object, number, string[]][] = [
+  [GamePlatformVO, 1, ['platform', 'releasedAt']],
+  [
+    GameVO,
+    2,
+    [
+      'id',
+      'name',
+      'backgroundImage',
+      'descriptionRaw',
+      'released',
+      'rating',
+      'ratingsCount',
+      'reviewsTextCount',
+      'ratings',
+      'platforms',
+      'parentPlatforms',
+      'publishers',
+      'shortScreenshots',
+      'isBanner',
+      'isLastYear',
+      'isUpcoming',
+      'isLastThirty',
+    ],
+  ],
+  [PlatformVO, 3, ['id', 'name', 'slug']],
+  [GenreVO, 4, ['id', 'name', 'gameCount', 'imageBackground']],
+  [ScreenshotVO, 5, ['id', 'image']],
+  [RatingVO, 6, ['id', 'title', 'count', 'percent']],
+  [PublisherVO, 7, ['id', 'name', 'gamesCount', 'imageBackground']],
+];
+// Numbers say nothing of their kind in JavaScript: these fields are stored as integers and doubles.
+const INTEGERS = new Set(['id', 'ratingsCount', 'reviewsTextCount', 'count', 'gameCount', 'gamesCount']);
+const DOUBLES = new Set(['rating', 'percent']);
+
+/**
+ * A registry whose adapters write the app's records in layouts other builds could have left: fields in any
+ * order, a value of the wrong kind followed by the right one, an index nobody knows. Half the records keep
+ * the writer's own layout, so both roads of the reader meet, nested in each other.
+ */
+function shuffledRegistry(next: () => number): TypeRegistry {
+  const registry = new TypeRegistry();
+  for (const [recordType, typeId, fields] of FIELDS) {
+    const adapter: RecordAdapter<object> = {
+      typeId,
+      recordType,
+      read: () => {
+        throw new Error('write only');
+      },
+      write: (writer: ValueWriter, value: object) => {
+        const order = fields.map((_, i) => i);
+        const own = next() < 0.5;
+        if (!own) order.sort(() => next() - 0.5);
+        const decoys = own ? [] : order.filter(() => next() < 0.3);
+        writer.writeByte(order.length + decoys.length + (own ? 0 : 1));
+        for (const index of decoys) {
+          writer.writeByte(index);
+          writer.write(INTEGERS.has(fields[index]!) ? 'a decoy' : 7);
+        }
+        if (!own) {
+          writer.writeByte(200);
+          writer.write('an index of a later build');
+        }
+        for (const index of order) {
+          const name = fields[index]!;
+          const field = (value as Record<string, unknown>)[name];
+          writer.writeByte(index);
+          if (INTEGERS.has(name)) writer.writeInt(field as number | null);
+          else if (DOUBLES.has(name)) writer.writeDouble(field as number | null);
+          else writer.write(field);
+        }
+      },
+    };
+    registry.register(adapter);
+  }
+  return registry;
+}
 
 describe('entry reader under random input', () => {
   it('random bytes end in entries, damage or a reader error, never anything else', () => {
@@ -188,6 +269,22 @@ describe('entry reader under random input', () => {
         },
       ),
       { ...params, numRuns: 200 },
+    );
+  });
+
+  it('reads records in any field layout, nested in each other, to the same field values', () => {
+    fc.assert(
+      fc.property(fc.array(gameRecord, { minLength: 1, maxLength: 3 }), fc.integer(), (games, seed) => {
+        let state = seed;
+        const next = () => {
+          state = (Math.imul(state, 1103515245) + 12345) | 0;
+          return (state >>> 8) / 0x1000000;
+        };
+        const writer = new EntryWriter(shuffledRegistry(next));
+        for (const [i, record] of games.entries()) writer.writeEntry(i, record);
+        expect(fieldValues(readAll(writer.bytes()))).toEqual(fieldValues(games));
+      }),
+      { ...params, numRuns: 300 },
     );
   });
 });

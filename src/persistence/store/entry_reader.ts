@@ -31,6 +31,14 @@ export interface EntriesEnd {
 
 const utf8 = new TextDecoder('utf-8', { fatal: true, ignoreBOM: true });
 
+type RecordClass<T> = abstract new (...args: never[]) => T;
+
+/**
+ * Thrown by the field reads where a body leaves the writer's layout; the adapter catches it and reads the
+ * body again the careful way. Not an `Error`: no stack is taken for it.
+ */
+const OTHER_LAYOUT = Symbol('other layout');
+
 /**
  * Decodes a box file held in memory (see `box_format.ts`). Reads stay inside the current entry's key and
  * value; going past them throws `BoxReadError` with "Not enough bytes available.".
@@ -85,6 +93,14 @@ export class EntryReader implements ValueReader {
     return { end: offset, damagedAt: null };
   }
 
+  get position(): number {
+    return this._position;
+  }
+
+  set position(value: number) {
+    this._position = value;
+  }
+
   readByte(): number {
     if (this._position >= this._limit) throw new BoxReadError(NOT_ENOUGH_BYTES);
     return this._bytes[this._position++]!;
@@ -111,6 +127,66 @@ export class EntryReader implements ValueReader {
     const start = this._position;
     this._position += count;
     return decodeUtf8(this._bytes, start, start + count);
+  }
+
+  intField(index: number): number | null {
+    const tag = this._fieldTag(index);
+    if (tag === Tag.int) return Math.trunc(this.readFloat64());
+    if (tag !== Tag.null) throw OTHER_LAYOUT;
+    return null;
+  }
+
+  requiredIntField(index: number): number {
+    if (this._fieldTag(index) !== Tag.int) throw OTHER_LAYOUT;
+    return Math.trunc(this.readFloat64());
+  }
+
+  doubleField(index: number): number | null {
+    const tag = this._fieldTag(index);
+    if (tag === Tag.double) return this.readFloat64();
+    if (tag !== Tag.null) throw OTHER_LAYOUT;
+    return null;
+  }
+
+  textField(index: number): string | null {
+    const tag = this._fieldTag(index);
+    if (tag === Tag.string) return this.readUtf8();
+    if (tag !== Tag.null) throw OTHER_LAYOUT;
+    return null;
+  }
+
+  requiredTextField(index: number): string {
+    if (this._fieldTag(index) !== Tag.string) throw OTHER_LAYOUT;
+    return this.readUtf8();
+  }
+
+  flagField(index: number): boolean | null {
+    const tag = this._fieldTag(index);
+    if (tag === Tag.bool) return this.readByte() !== 0;
+    if (tag !== Tag.null) throw OTHER_LAYOUT;
+    return null;
+  }
+
+  recordField<T>(index: number, type: RecordClass<T>): T | null {
+    const tag = this._fieldTag(index);
+    if (tag === Tag.null) return null;
+    const value = this._readRecord(tag);
+    if (!(value instanceof type)) throw OTHER_LAYOUT;
+    return value;
+  }
+
+  listField<T>(index: number, type: RecordClass<T>): T[] | null {
+    const tag = this._fieldTag(index);
+    if (tag === Tag.null) return null;
+    if (tag !== Tag.list) throw OTHER_LAYOUT;
+    const count = this._readCount(1);
+    const list = new Array<T>(count);
+    for (let i = 0; i < count; i++) {
+      const item = this._readRecord(this.readByte());
+      if (!(item instanceof type)) throw OTHER_LAYOUT;
+      list[i] = item;
+    }
+    return list;
   }
 
   /** Reads one tagged value. */
@@ -160,12 +236,26 @@ export class EntryReader implements ValueReader {
         }
         return map;
       }
-      default: {
-        const adapter = tag >= Tag.record ? this._registry.forTypeId(tag - Tag.record) : undefined;
-        if (adapter === undefined) throw new BoxReadError(unknownTypeIdToRead(tag));
-        return adapter.read(this);
-      }
+      default:
+        return this._readRecord(tag);
     }
+  }
+
+  private _readRecord(tag: number): unknown {
+    const adapter = tag >= Tag.record ? this._registry.forTypeId(tag - Tag.record) : undefined;
+    if (adapter === undefined) {
+      if (tag <= Tag.map) throw OTHER_LAYOUT;
+      throw new BoxReadError(unknownTypeIdToRead(tag));
+    }
+    return adapter.read(this);
+  }
+
+  /** The tag of field `index`, which must come next. */
+  private _fieldTag(index: number): number {
+    const at = this._position;
+    if (at + 2 > this._limit || this._bytes[at] !== index) throw OTHER_LAYOUT;
+    this._position = at + 2;
+    return this._bytes[at + 1]!;
   }
 
   /** Reads a count and checks that the entry can hold that many elements before anything is allocated. */

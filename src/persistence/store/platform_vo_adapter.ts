@@ -9,6 +9,19 @@ export class PlatformVOAdapter extends AdapterIdentity implements RecordAdapter<
   readonly recordType = PlatformVO;
 
   read(reader: ValueReader): PlatformVO {
+    const start = reader.position;
+    try {
+      if (reader.readByte() === 3) {
+        return new PlatformVO({
+          id: reader.requiredIntField(0),
+          name: reader.textField(1),
+          slug: reader.textField(2),
+        });
+      }
+    } catch {
+      // Another layout than the writer's, or a fault: the careful read below takes it.
+    }
+    reader.position = start;
     const f = StoredFields.read(reader, 'PlatformVO');
     return new PlatformVO({ id: f.requiredInt(0, 'id'), name: f.text(1, 'name'), slug: f.text(2, 'slug') });
   }

@@ -10,11 +10,31 @@ export interface ValueWriter {
   writeDouble(value: number | null): void;
 }
 
-/** What a record adapter may read; reads past the entry's end throw the box read error. */
+type RecordClass<T> = abstract new (...args: never[]) => T;
+
+/**
+ * What a record adapter may read; reads past the entry's end throw the box read error.
+ *
+ * The `…Field` reads are the quick road for a body laid out as the writer lays it out: field `index` next,
+ * holding its own kind or null. Anything else (another index, another kind, an empty required field, a
+ * list of another kind) throws, and the adapter reads the body again from its start, field by field, the
+ * careful way, which reads any layout and reports what is wrong with it.
+ */
 export interface ValueReader {
+  /** Where the next read starts; set it back to read a body again. */
+  position: number;
   readByte(): number;
   /** Reads the body of a value whose tag byte was just read; the caller keeps the tag to check the kind. */
   readBody(tag: number): unknown;
+  intField(index: number): number | null;
+  requiredIntField(index: number): number;
+  doubleField(index: number): number | null;
+  textField(index: number): string | null;
+  requiredTextField(index: number): string;
+  flagField(index: number): boolean | null;
+  recordField<T>(index: number, type: RecordClass<T>): T | null;
+  /** A tag-10 list whose every element is a `type` record. */
+  listField<T>(index: number, type: RecordClass<T>): T[] | null;
 }
 
 /**

@@ -24,7 +24,9 @@ const ABSENT = -1;
 /**
  * The fields of one stored record body, read by index, each checked against its kind. A later value for
  * the same index replaces an earlier one; indices nobody asks for are ignored, so bodies written by older
- * or newer builds read as long as the required fields are there.
+ * or newer builds read as long as the required fields are there. Bodies in the writer's own layout take the
+ * reader's quicker field reads (`ValueReader`); this is the road for every other layout, and the one that
+ * names what is wrong with a body.
  *
  * A replay reads every record of a box, so the fields are not made per record: there is one `StoredFields`
  * per nesting level, reused. What `read` yields is therefore valid until the next record body is read at
