@@ -1,8 +1,40 @@
-// Placeholder until this screen is built; its props are the screen's final arguments.
+import { PlayerView } from '../../platform/video/player_view';
+import { webVideoPlatform } from '../../platform/video/video_player.web';
+import { BlocProvider, useBlocSelector } from '../../utils/bloc_hooks';
+import styles from './play_trailer_page.module.css';
+import { PlayTrailerPageState } from './play_trailer_page_state';
+
 export interface PlayTrailerPageProps {
   trailerUrl: string;
 }
 
-export function PlayTrailerPage(_props: PlayTrailerPageProps) {
-  return <main style={{ padding: 16 }}>Trailer</main>;
+/**
+ * One trailer over a black page, playing with the player's own controls once it is prepared. It has
+ * no back button: the system's back leaves it. An address that cannot be played leaves it black.
+ */
+export function PlayTrailerPage({ trailerUrl }: PlayTrailerPageProps) {
+  return (
+    <BlocProvider
+      type={PlayTrailerPageState}
+      create={() => new PlayTrailerPageState(trailerUrl, webVideoPlatform)}
+    >
+      <PlayTrailerBody />
+    </BlocProvider>
+  );
+}
+
+function PlayTrailerBody() {
+  const controls = useBlocSelector(PlayTrailerPageState, (state) => state.controls);
+  const aspectRatio = useBlocSelector(PlayTrailerPageState, (state) => state.aspectRatio);
+  return (
+    <main className={styles.page} aria-label="Trailer">
+      <div className={styles.area}>
+        {controls !== null && (
+          <div className={styles.box} style={{ aspectRatio, ['--ratio' as string]: aspectRatio }}>
+            <PlayerView controller={controls} />
+          </div>
+        )}
+      </div>
+    </main>
+  );
 }

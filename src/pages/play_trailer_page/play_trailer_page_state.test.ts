@@ -1,0 +1,139 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import {
+  type ControlsController,
+  type ControlsOptions,
+  type VideoController,
+  type VideoPlatform,
+  VideoUnplayableError,
+} from '../../platform/video/video_player';
+import { PLAYBACK_SPEEDS, PlayTrailerPageState } from './play_trailer_page_state';
+
+/** A platform whose preparation the test ends; it records what is made, played and released. */
+function fakePlatform() {
+  const events: string[] = [];
+  let finish!: { resolve(): void; reject(error: unknown): void };
+  const video: VideoController = {
+    url: '',
+    isInitialized: false,
+    size: { width: 0, height: 0 },
+    aspectRatio: 1,
+    initialize: () =>
+      new Promise<void>((resolve, reject) => {
+        finish = { resolve, reject };
+      }),
+    setLooping: () => {},
+    play: async () => {},
+    seekTo: () => {},
+    dispose: () => events.push('video released'),
+  };
+  const made: { options: ControlsOptions }[] = [];
+  const platform: VideoPlatform = {
+    createNetworkVideoController(url) {
+      events.push(`video for ${url}`);
+      Object.assign(video, { url });
+      return video;
+    },
+    createControlsController(forVideo, options): ControlsController {
+      expect(forVideo).toBe(video);
+      events.push('controls made');
+      made.push({ options });
+      return {
+        videoController: forVideo,
+        options,
+        attach: () => {},
+        dispose: () => events.push('controls released'),
+      };
+    },
+  };
+  const prepare = async (width: number, height: number) => {
+    Object.assign(video, { isInitialized: true, size: { width, height }, aspectRatio: width / height });
+    finish.resolve();
+    await settle();
+  };
+  const fail = async () => {
+    finish.reject(new VideoUnplayableError('No video address'));
+    await settle();
+  };
+  return { platform, events, made, prepare, fail };
+}
+
+const settle = () => new Promise<void>((done) => setTimeout(done, 0));
+
+describe('PlayTrailerPageState', () => {
+  const debug = vi.spyOn(console, 'debug');
+  const unhandled: unknown[] = [];
+  const onUnhandled = (reason: unknown) => unhandled.push(reason);
+  beforeEach(() => {
+    debug.mockReset().mockImplementation(() => {});
+    unhandled.length = 0;
+    process.on('unhandledRejection', onUnhandled);
+  });
+  afterEach(() => {
+    process.off('unhandledRejection', onUnhandled);
+  });
+
+  it('once prepared, logs the aspect ratio and plays with the trailer options; leaving releases both', async () => {
+    const fake = fakePlatform();
+    const state = new PlayTrailerPageState('https://media.example.com/t.mp4', fake.platform);
+    let notified = 0;
+    state.addListener(() => notified++);
+    expect(state.controls).toBeNull();
+    await fake.prepare(640, 360);
+
+    expect(debug.mock.calls).toEqual([[String(640 / 360)]]);
+    expect(notified).toBe(1);
+    expect(state.controls?.options).toBe(fake.made[0]?.options);
+    expect(fake.made[0]?.options).toMatchObject({
+      aspectRatio: 640 / 360,
+      autoPlay: true,
+      looping: false,
+      startAt: 0,
+      fullScreenByDefault: false,
+      showControls: true,
+      allowFullScreen: true,
+      allowMuting: true,
+      allowPlaybackSpeedChanging: true,
+      playbackSpeeds: [0.25, 0.5, 0.75, 1, 1.25, 1.5, 1.75, 2],
+      systemOverlaysAfterFullScreen: true,
+      deviceOrientationsAfterFullScreen: ['portraitUp', 'landscapeLeft', 'portraitDown', 'landscapeRight'],
+    });
+    expect(PLAYBACK_SPEEDS).toHaveLength(8);
+
+    state.dispose();
+    expect(fake.events).toEqual([
+      'video for https://media.example.com/t.mp4',
+      'controls made',
+      'video released',
+      'controls released',
+    ]);
+  });
+
+  it('left while preparing: releases the video only, and a preparation ending later does nothing', async () => {
+    const fake = fakePlatform();
+    const state = new PlayTrailerPageState('https://media.example.com/t.mp4', fake.platform);
+    let notified = 0;
+    state.addListener(() => notified++);
+    state.dispose();
+    await fake.prepare(1080, 1920);
+    expect(fake.events).toEqual(['video for https://media.example.com/t.mp4', 'video released']);
+    expect(state.controls).toBeNull();
+    expect(debug).not.toHaveBeenCalled();
+    expect(notified).toBe(0);
+  });
+
+  it('a video that cannot be prepared leaves nothing to show, rebuilds once and reports nothing', async () => {
+    const fake = fakePlatform();
+    const state = new PlayTrailerPageState('', fake.platform);
+    let notified = 0;
+    state.addListener(() => notified++);
+    await fake.fail();
+    await expect(state.initResult).rejects.toBeInstanceOf(VideoUnplayableError);
+    expect(state.controls).toBeNull();
+    expect(notified).toBe(1);
+    state.dispose();
+    expect(fake.events).toEqual(['video for ', 'video released']);
+    await settle();
+    expect(unhandled).toEqual([]);
+    expect(debug).not.toHaveBeenCalled();
+  });
+});
