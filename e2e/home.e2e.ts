@@ -170,6 +170,17 @@ test.describe('home screen', () => {
     await openApp(page);
     const firstPage = banner(page).getByRole('button').first();
     await expect(firstPage.locator('[data-loading-view] svg')).toBeVisible();
+    // The poster's name lies over the failed picture's animation, not under its dimming layer.
+    const nameOnTop = await firstPage.evaluate((button) => {
+      const name = [...button.querySelectorAll('div')].find(
+        (d) => d.children.length === 0 && d.textContent === button.getAttribute('aria-label'),
+      );
+      if (name === undefined) return 'no name';
+      const box = name.getBoundingClientRect();
+      const hit = document.elementFromPoint(box.left + 4, box.top + box.height / 2);
+      return name.contains(hit) ? 'name' : hit?.closest('[data-loading-view]') ? 'loading view' : String(hit);
+    });
+    expect(nameOnTop).toBe('name');
     const lastWeek = section(page, 'Last Week');
     await expect(lastWeek.getByRole('button').first().locator('[data-loading-view] svg')).toBeVisible();
     // Pictures far along the row load only as they come near; the ones in view have failed already.
