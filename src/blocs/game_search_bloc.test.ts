@@ -317,6 +317,20 @@ describe('paging', () => {
     bloc.onGameListEndReached();
     expect(model.last().args[3]).toBe(3);
   });
+
+  it('a failed first page of a new text keeps the old results; the next end asks for page 1 again', async () => {
+    const { model, bloc } = await searched('zelda', 2);
+    bloc.onGameNameTextChange('mario');
+    bloc.getGameList();
+    await model.last().reject(new HttpError('connection', '/api/games', undefined));
+    expect(ids(bloc.games)).toHaveLength(20);
+    bloc.onGameListEndReached();
+    expect(model.last().args).toEqual(['', '', 'mario', 1, false]);
+    await model.last().resolve(games(1, 2));
+    expect(ids(bloc.games)).toEqual([1, 2]);
+    bloc.onGameListEndReached();
+    expect(model.last().args).toEqual(['', '', 'mario', 2, false]);
+  });
 });
 
 describe('queries that change while pages are on show', () => {

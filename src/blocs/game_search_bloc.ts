@@ -263,10 +263,12 @@ export class GameSearchBloc extends Bloc {
         // The catalogue answers a page past the last one with 404: the end of the results.
         listed.isEndOfList = true;
         if (listed.gameName === this.gameName) this.isEndOfList = true;
-      } else if (page > 1 && listed.page === page) {
+      } else if (listed.page === page) {
         // Any other failure: the next end of the list asks for this page again rather than skip it.
+        // A failed first page leaves the previous query's results on show; asking for page 1 again
+        // replaces them, where page 2 would be appended to another query's results.
         listed.page = page - 1;
-        if (this.page === page) this.page = page - 1;
+        if (this.page === page && page > 1) this.page = page - 1;
       }
     }
     this._notifySafety();
