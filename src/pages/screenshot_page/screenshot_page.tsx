@@ -1,10 +1,14 @@
+import { lazy, Suspense } from 'react';
 import { ScreenshotBloc } from '../../blocs/screenshot_bloc';
 import type { ScreenshotVO } from '../../data/vos/screenshot_vo';
 import { BlocProvider, useBlocSelector } from '../../utils/bloc_hooks';
+import { GameLoadingView } from '../../widgets/loading_view';
 import { BackButtonView } from './back_button_view';
 import { ImagePositionView } from './image_position_view';
-import { ImageSlider } from './image_slider';
 import styles from './screenshot_page.module.css';
+
+// The zoom library is fetched with the viewer's first opening, not with the app's start-up.
+const ImageSlider = lazy(() => import('./image_slider').then((module) => ({ default: module.ImageSlider })));
 
 export interface ScreenshotPageProps {
   screenshots: ScreenshotVO[];
@@ -30,7 +34,9 @@ function ScreenshotBody() {
       <div className={styles.area}>
         {screenshots.length > 0 && (
           <>
-            <ImageSlider screenshots={screenshots} currentIndex={index} />
+            <Suspense fallback={<GameLoadingView isVisible backgroundColor="transparent" />}>
+              <ImageSlider screenshots={screenshots} currentIndex={index} />
+            </Suspense>
             <div className={styles.position}>
               <ImagePositionView screenshots={screenshots} currentIndex={index} />
             </div>
