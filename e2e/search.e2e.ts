@@ -177,6 +177,32 @@ test.describe('search screen', () => {
     await expect(results(page)).toHaveCount(total);
   });
 
+  test('new results start at their top and page only when scrolled to their own end', async ({
+    page,
+    apiRequests,
+    demo,
+  }) => {
+    const searches = await openSearch(page, apiRequests);
+    await submit(page, 'of');
+    const list = screen(page).getByRole('list', { name: 'Results' });
+    await scrollToEnd(list);
+    await expect(results(page)).toHaveCount(40);
+    await expect(overlay(page)).toBeHidden();
+    const scrollTop = () => list.evaluate((element) => (element.parentElement as HTMLElement).scrollTop);
+    expect(await scrollTop()).toBeGreaterThan(0);
+
+    const other = findGames(demo, new URLSearchParams({ search: 'the' }));
+    expect(other.length).toBeGreaterThan(20);
+    await submit(page, 'the');
+    await expect(results(page).first().getByRole('button').first()).toHaveAccessibleName(other[0]!.name);
+    await page.waitForTimeout(300);
+    expect(await scrollTop()).toBe(0);
+    await expect(results(page)).toHaveCount(20);
+    expect(searches().filter((query) => query.startsWith('search=the&'))).toEqual([
+      'search=the&page=1&search_exact=false&ordering=&dates=',
+    ]);
+  });
+
   test('a tap on a result opens its detail screen', async ({ page, apiRequests, demo }) => {
     await openSearch(page, apiRequests);
     await submit(page, 'of');

@@ -1,5 +1,7 @@
+import { useLayoutEffect, useRef } from 'react';
 import { GameSearchBloc } from '../../blocs/game_search_bloc';
 import { SmartScrollView } from '../../components/smart_scroll_view';
+import type { GameVO } from '../../data/vos/game_vo';
 import { useBlocOf, useBlocSelector } from '../../utils/bloc_hooks';
 import { GameSearchView } from '../../viewitems/game_search_view/game_search_view';
 import styles from './game_search_list_section.module.css';
@@ -24,12 +26,43 @@ export function GameSearchListSection({ onTapGame }: GameSearchListSectionProps)
   );
 }
 
+/** Whether `next` is `previous` with later pages appended, rather than the results of another query. */
+function continuesList(previous: readonly GameVO[] | null, next: readonly GameVO[] | null): boolean {
+  if (previous === null || next === null || next.length < previous.length) return false;
+  return previous.every((game, index) => next[index] === game);
+}
+
+function scrollViewAround(element: Element): Element | null {
+  for (let view = element.parentElement; view !== null; view = view.parentElement) {
+    const { overflowY } = getComputedStyle(view);
+    if (overflowY === 'auto' || overflowY === 'scroll') return view;
+  }
+  return null;
+}
+
 function ResultList({ onTapGame }: GameSearchListSectionProps) {
   const games = useBlocSelector(GameSearchBloc, (b) => b.games);
+  const list = useRef<HTMLUListElement>(null);
+  const shown = useRef(games);
+  useLayoutEffect(() => {
+    const previous = shown.current;
+    shown.current = games;
+    // New results (another text, filter or sort) start at their top: left where the old ones were
+    // scrolled to, they would open midway, and a shorter list would land on its end and page at once.
+    if (
+      list.current !== null &&
+      previous !== null &&
+      previous.length > 0 &&
+      !continuesList(previous, games)
+    ) {
+      const view = scrollViewAround(list.current);
+      if (view !== null) view.scrollTop = 0;
+    }
+  }, [games]);
   // No text for an empty result: the list area stays blank.
   if (games === null || games.length === 0) return null;
   return (
-    <ul className={styles.list} aria-label="Results">
+    <ul ref={list} className={styles.list} aria-label="Results">
       {games.map((game, index) => (
         // biome-ignore lint/suspicious/noArrayIndexKey: a game may come back on two pages; its place keeps keys apart
         <li key={`${game.id}-${index}`}>
