@@ -18,6 +18,12 @@ describe('rating texts', () => {
     [100, '100.0%'],
     [33.333333333333336, '33.333333333333336%'],
     [0.1 + 0.2, '0.30000000000000004%'],
+    // Numbers JavaScript would print with an exponent are still written out as decimals.
+    [1e-7, '0.0000001%'],
+    [1.5e-7, '0.00000015%'],
+    [-2.5e-8, '-0.000000025%'],
+    [1e21, '1000000000000000000000.0%'],
+    [1.2345e22, '12345000000000000000000.0%'],
   ])('percent %s reads %s', (percent, text) => {
     expect(percentText(percent)).toBe(text);
   });
