@@ -43,6 +43,11 @@ beforeAll(async () => {
       else res.writeHead(200, { 'content-type': JSON_TYPE }).end('{"arrived": true}');
       return;
     }
+    const away = { '/bad-location': 'http://[bad', '/data-location': 'data:application/json,{"a":1}' };
+    if (url.pathname in away) {
+      res.writeHead(302, { location: away[url.pathname as keyof typeof away] }).end('moved');
+      return;
+    }
     if (url.pathname === '/broken') {
       res.writeHead(200, { 'content-type': JSON_TYPE, 'content-length': '100' });
       res.write('{"a":');
@@ -110,6 +115,8 @@ describe('HttpClient failures', () => {
     ['/not-found', 'status', 404, '{"detail": "Not found."}'],
     ['/server-error', 'status', 500, 'boom'],
     ['/hops/6', 'status', 302, ''],
+    ['/bad-location', 'status', 302, 'moved'],
+    ['/data-location', 'status', 302, 'moved'],
     ['/html', 'mediaType', 200, '<!doctype html><title>x</title>'],
     ['/no-type', 'mediaType', 200, '{"a": 1}'],
     ['/empty', 'emptyBody', 200, ''],

@@ -8,7 +8,7 @@
 export type HttpErrorKind =
   /** No reply: connection refused or broken, name look-up or TLS failure. */
   | 'connection'
-  /** A reply with a status outside 200 to 299 (a sixth redirect included). */
+  /** A reply with a status outside 200 to 299 (a sixth redirect, or one that cannot be followed, included). */
   | 'status'
   /** A successful reply without a body. */
   | 'emptyBody'
@@ -108,13 +108,28 @@ export class HttpClient {
       const response = await this._send(shown, target, 'manual');
       // A browser hides where a redirect leads; there only its own redirect handling can follow it.
       if (response.type === 'opaqueredirect') return this._send(shown, target, 'follow');
-      const location = response.headers.get('location');
-      if (!REDIRECT_STATUSES.has(response.status) || location === null || redirects >= this._maxRedirects) {
-        return response;
-      }
+      const next = HttpClient._redirectTarget(response, target);
+      if (next === null || redirects >= this._maxRedirects) return response;
       await response.body?.cancel();
-      target = new URL(location, target).href;
+      target = next;
     }
+  }
+
+  /**
+   * Where a redirect leads, or null when the reply is no redirect we follow. A location that does not
+   * parse, or leads to anything but http(s) (fetch itself refuses those), leaves the redirect as the
+   * reply, so it fails as a bad status instead of escaping as some other error or reading a data: URL.
+   */
+  private static _redirectTarget(response: Response, from: string): string | null {
+    const location = response.headers.get('location');
+    if (!REDIRECT_STATUSES.has(response.status) || location === null) return null;
+    let next: URL;
+    try {
+      next = new URL(location, from);
+    } catch {
+      return null;
+    }
+    return next.protocol === 'http:' || next.protocol === 'https:' ? next.href : null;
   }
 
   private async _send(url: string, target: string, redirect: RequestRedirect): Promise<Response> {
