@@ -157,18 +157,25 @@ test.describe('publisher screen', () => {
     await expect(page.locator('[data-screen]')).toHaveCount(2);
   });
 
-  test('the loading layer covers the screen at once and takes every touch while a page loads', async ({
+  test('the loading layer shows at once, covers the whole screen and takes every touch while a page loads', async ({
     page,
     demo,
     shot,
   }) => {
-    let release!: () => void;
-    const held = new Promise<void>((resolve) => {
-      release = resolve;
-    });
-    await pageByFive(page, (pageNumber) => (pageNumber === 2 ? held : undefined));
+    const releases: (() => void)[] = [];
+    const held = [1, 2].map(
+      (n) =>
+        new Promise<void>((resolve) => {
+          releases[n] = resolve;
+        }),
+    );
+    await pageByFive(page, (pageNumber) => held[pageNumber - 1]);
     const { screen } = await openPublisher(page, demo);
+    await expect(loadingLayer(screen)).toBeVisible();
+    await expect(tiles(screen)).toHaveCount(0);
+    releases[1]!();
     await expect(tiles(screen)).toHaveCount(PAGE_SIZE);
+    await expect(loadingLayer(screen)).toHaveCount(0);
     const scroller = scrollerOf(screen);
     await scrollToEnd(page, scroller);
     await expect(loadingLayer(screen)).toBeVisible();
@@ -184,7 +191,7 @@ test.describe('publisher screen', () => {
     await expect(page.locator('[data-screen]')).toHaveCount(3);
     expect(await scroller.evaluate((el) => el.scrollTop)).toBe(atEnd);
 
-    release();
+    releases[2]!();
     await expect(loadingLayer(screen)).toHaveCount(0);
     await expect(tiles(screen)).toHaveCount(PAGE_SIZE * 2);
   });

@@ -194,6 +194,21 @@ test.describe('screenshot viewer', () => {
     await expect(viewer.getByRole('button', { name: 'Close' })).toBeFocused();
   });
 
+  test('on iOS a swipe from the left edge leaves the viewer rather than turning the page', async ({
+    page,
+    demo,
+    baseURL,
+    isIOS,
+  }) => {
+    test.skip(!isIOS, 'the edge swipe is the system back of iOS only');
+    const viewer = await openViewer(page, demo, baseURL!, 2);
+    const cdp = await page.context().newCDPSession(page);
+    await swipe(cdp, 4, 330);
+    await expect(page.locator('[data-screen]')).toHaveCount(2);
+    await expect(top(page).getByRole('button', { name: 'Screenshot 3', exact: true })).toBeVisible();
+    await expect(position(viewer)).toHaveCount(0);
+  });
+
   test('"Close" returns to the detail screen as it was', async ({ page, demo, baseURL }) => {
     const viewer = await openViewer(page, demo, baseURL!, 2);
     const detail = page.locator('[data-screen]').nth(1);

@@ -119,6 +119,10 @@ test.describe('trailer player', () => {
     await page.waitForTimeout(600);
     expect(await video(page).evaluate((v: HTMLVideoElement) => [v.ended, v.paused])).toEqual([true, true]);
     expect(await plays(page)).toBe(1);
+
+    // Leaving releases the video at once, while the screen is still sliding out.
+    await page.goBack();
+    await expect(page.locator('video')).toHaveCount(0);
   });
 
   test('full screen is allowed, and leaving it frees the screen to turn every way', async ({
