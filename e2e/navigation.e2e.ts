@@ -91,6 +91,19 @@ test('a screen’s own back and the browser’s history stay in step', async ({ 
   await expect(top(page).getByRole('button', { name: 'Search', exact: true })).toBeVisible();
 });
 
+test('a double tap on a screen’s back closes that screen only, and never leaves the app', async ({
+  page,
+}) => {
+  // A page before Ludora in the tab's history: one step too many would land on it.
+  await page.goto('/settings.json');
+  await openSearch(page);
+  await top(page).getByRole('button', { name: 'Back' }).dblclick();
+  await expect(screens(page)).toHaveCount(1);
+  await page.waitForTimeout(300);
+  await expect(page).toHaveURL(/\/$/);
+  await expect(top(page).getByRole('button', { name: 'Search', exact: true })).toBeVisible();
+});
+
 test('on iOS the top screen follows a swipe from the left edge, and goes when let go past half', async ({
   page,
   isIOS,

@@ -1,5 +1,5 @@
 import { createElement } from 'react';
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { Bloc } from '../blocs/bloc';
 import { MemorySystemBack } from '../platform/system/system_back.node';
 import { NavigationStackModel } from './navigation_stack_model';
@@ -69,6 +69,21 @@ describe('NavigationStackModel', () => {
     expect(names(model)).toEqual(['home']);
     expect(system.index).toBe(0);
     expect(blocs[0]?.disposals).toBe(0);
+  });
+
+  it('takes a second pop before the system has answered as the same one: one screen goes, never the app', async () => {
+    const { system, model } = stackOf('detail', 'related');
+    const go = vi.spyOn(system, 'go');
+    model.pop();
+    model.pop(); // a double tap on the back control
+    await settle();
+    expect(names(model)).toEqual(['home', 'detail']);
+    expect(go.mock.calls).toEqual([[-1]]);
+    model.pop();
+    model.pop();
+    await settle();
+    expect(names(model)).toEqual(['home']);
+    expect(go.mock.calls).toEqual([[-1], [-1]]);
   });
 
   it('turns a step forward into a popped screen straight back', async () => {

@@ -25,6 +25,8 @@ export class NavigationStackModel {
   private _snapshot: NavigationStackSnapshot;
   private readonly _listeners = new Set<() => void>();
   private readonly _contexts = new WeakMap<ScreenRoute, ScreenContext>();
+  /** The top route a pop has been asked for, until the system reports where it went. */
+  private _popping: ScreenRoute | null = null;
   readonly navigator: Navigator;
 
   constructor(
@@ -82,9 +84,15 @@ export class NavigationStackModel {
     this._set({ ...this._snapshot, routes, entering: new Set(this._snapshot.entering).add(route) });
   }
 
-  /** Goes back one screen through the system, so its history stays in step. The first screen stays. */
+  /**
+   * Goes back one screen through the system, so its history stays in step. The first screen stays.
+   * A second pop before the system has answered the first (a double tap on a back control) asks for
+   * nothing more: the route it would close is already going, and one more step back could leave the app.
+   */
   pop(): void {
-    if (this.routes.length > 1) this._system.go(-1);
+    if (this.routes.length <= 1 || this._popping === this.top) return;
+    this._popping = this.top;
+    this._system.go(-1);
   }
 
   /** The view has finished showing `route` arrive or leave. */
@@ -97,6 +105,7 @@ export class NavigationStackModel {
   }
 
   private _onSystemDepth(depth: number): void {
+    this._popping = null;
     const current = this.routes.length - 1;
     if (depth > current) {
       // Forward into entries of screens already popped: they cannot come back, so return.
