@@ -1,7 +1,9 @@
-import { mkdirSync, mkdtempSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdirSync, mkdtempSync, readdirSync, readlinkSync, writeFileSync } from 'node:fs';
+import { get as httpGet } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { fileURLToPath } from 'node:url';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { PLACEHOLDER_KEY } from './app_settings.ts';
 import { buildCatalogue } from './demo/catalogue_data.ts';
 import { parseRange } from './demo/media_files.ts';
@@ -14,6 +16,8 @@ mkdirSync(join(dist, 'assets'), { recursive: true });
 writeFileSync(join(dist, 'index.html'), '<!doctype html><title>Ludora</title>');
 writeFileSync(join(dist, 'assets', 'index-1a2b3c.js'), 'console.log(1)');
 writeFileSync(join(dist, 'sw.js'), 'self.skipWaiting()');
+// Bigger than a read stream's buffer, so a download is still reading the file when the client leaves.
+writeFileSync(join(dist, 'assets', 'big-4d5e6f.js'), 'x'.repeat(2_000_000));
 writeFileSync(join(root, 'secret.txt'), 'outside');
 
 let server: Awaited<ReturnType<typeof startTestServer>>;
@@ -145,6 +149,40 @@ describe('app server: the demo catalogue over HTTP', () => {
     const page = await get(new URL(linked.url).pathname);
     expect(page.status).toBe(200);
     expect(await page.text()).toContain('<h1>');
+  });
+});
+
+/** How many descriptors this process holds open on `file` (Linux's /proc), the server's included. */
+function openDescriptors(file: string): number {
+  return readdirSync('/proc/self/fd').filter((fd) => {
+    try {
+      return readlinkSync(`/proc/self/fd/${fd}`) === file;
+    } catch {
+      return false;
+    }
+  }).length;
+}
+
+/** Starts a download of `path` and drops the connection at its first chunk. */
+function abandon(path: string): Promise<void> {
+  return new Promise((resolve) => {
+    const request = httpGet(`${server.url}${path}`, (reply) => {
+      reply.once('data', () => {
+        request.destroy();
+        resolve();
+      });
+    });
+    request.on('error', () => {});
+  });
+}
+
+describe.skipIf(!existsSync('/proc/self/fd'))('downloads the client abandons', () => {
+  it.each([
+    ['/assets/big-4d5e6f.js', join(dist, 'assets', 'big-4d5e6f.js')],
+    ['/demo-media/trailer.webm', fileURLToPath(new URL('./media/trailer.webm', import.meta.url))],
+  ])('%s: the file is closed again', async (path, file) => {
+    for (let i = 0; i < 5; i++) await abandon(path);
+    await vi.waitFor(() => expect(openDescriptors(file)).toBe(0), { timeout: 2000 });
   });
 });
 

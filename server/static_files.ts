@@ -1,6 +1,7 @@
 import { createReadStream } from 'node:fs';
 import { stat } from 'node:fs/promises';
 import { extname, join, resolve, sep } from 'node:path';
+import { pipeline } from 'node:stream';
 import type { Handler } from './http_util.ts';
 import { sendText, splitTarget } from './http_util.ts';
 
@@ -72,9 +73,9 @@ export function serveStatic(root: string): Handler {
       res.end();
       return;
     }
-    createReadStream(found.path)
-      .on('error', () => res.destroy())
-      .pipe(res);
+    // pipeline, not pipe: a client that goes away mid-download (a reload, a cancelled fetch) must
+    // close the file too, or every aborted download keeps a descriptor open.
+    pipeline(createReadStream(found.path), res, () => {});
   };
 }
 

@@ -1,5 +1,6 @@
 import { open, stat } from 'node:fs/promises';
 import type { IncomingMessage, ServerResponse } from 'node:http';
+import { pipeline } from 'node:stream';
 import { sendText } from '../http_util.ts';
 
 /**
@@ -45,10 +46,8 @@ export async function sendFileWithRanges(
     return;
   }
   const file = await open(path);
-  file
-    .createReadStream({ start, end })
-    .on('error', () => res.destroy())
-    .pipe(res);
+  // Players drop range requests all the time (a seek, a closed player): pipeline closes the file then.
+  pipeline(file.createReadStream({ start, end }), res, () => {});
 }
 
 /** One "bytes=a-b", "bytes=a-" or "bytes=-n" range within `size`; anything else (several ranges too) is null. */
