@@ -476,14 +476,38 @@ test.describe('game detail', () => {
     await expect(back.getByRole('button', { name: 'Screenshot 1' })).toBeAttached();
   });
 
-  test('screenshots, the trailer and the publisher each open their own screen', async ({ page, baseURL }) => {
+  test('screenshots, the trailer and the publisher each open their own screen with what was tapped', async ({
+    page,
+    baseURL,
+  }) => {
     const shaped = fullGame(baseURL!);
+    const trailerPath = '/demo-media/trailer.webm';
+    shaped.trailers = [
+      { id: 5, name: 'Reveal', data: { max: `${baseURL}${trailerPath}` } },
+      { id: 6, name: 'Other', data: { max: `${baseURL}/demo-media/other.webm` } },
+    ];
     await shapeCatalogue(page, [shaped]);
     const screen = await openDetail(page, shaped.game.name);
-    for (const name of ['Screenshot 3', 'Play trailer', 'Harbour Light Studio']) {
-      await screen.getByRole('button', { name }).click();
+    const cases: [string, () => Promise<unknown>, (top: Locator) => Promise<void>][] = [
+      // The whole list, opened at the tapped one.
+      ['Screenshot 3', async () => {}, (top) => expect(top.locator('[data-position]')).toHaveText('3/4')],
+      [
+        'Play trailer',
+        () => page.waitForRequest((request) => new URL(request.url()).pathname === trailerPath),
+        (top) => expect(top.getByRole('main', { name: 'Trailer' })).toBeVisible(),
+      ],
+      [
+        'Harbour Light Studio',
+        () =>
+          page.waitForRequest((request) => new URL(request.url()).searchParams.get('publishers') === '77'),
+        (top) => expect(top.getByRole('heading', { name: 'Harbour Light Studio' })).toBeVisible(),
+      ],
+    ];
+    for (const [name, request, check] of cases) {
+      await Promise.all([request(), screen.getByRole('button', { name }).click()]);
       await expect(page.locator('[data-screen]')).toHaveCount(3);
       await expect(topScreen(page).getByRole('heading', { name: shaped.game.name })).toHaveCount(0);
+      await check(topScreen(page));
       await page.goBack();
       await expect(topScreen(page).getByRole('heading', { name: shaped.game.name })).toBeVisible();
     }
