@@ -109,12 +109,15 @@ test.describe('publisher screen', () => {
 
     const scroller = scrollerOf(screen);
     const firstTile = await tiles(screen).first().boundingBox();
-    for (let loaded = PAGE_SIZE; loaded < games.length; loaded += PAGE_SIZE) {
+    // Each end of the list asks for the next page and appends it; the page past the last one is
+    // answered with 404. (A swipe still under way when a short page lands may reach the new end too.)
+    while (requests.length <= pages) {
+      const asked = requests.length;
       await scrollToEnd(page, scroller);
-      await expect(tiles(screen)).toHaveCount(Math.min(loaded + PAGE_SIZE, games.length));
+      await expect.poll(() => requests.length).toBeGreaterThan(asked);
+      await expect(loadingLayer(screen)).toHaveCount(0);
+      await expect(tiles(screen)).toHaveCount(Math.min(requests.length * PAGE_SIZE, games.length));
     }
-    // One more end of the list asks for the page past the last one: the demo answers 404.
-    await scrollToEnd(page, scroller);
     const endStrip = screen.locator('[data-end-of-list]');
     await expect(endStrip).toBeAttached();
     expect((await endStrip.boundingBox())?.height).toBe(isIOS ? 48 : 16);
@@ -126,9 +129,12 @@ test.describe('publisher screen', () => {
     await shot('publisher-end');
 
     // Further ends of the list ask for nothing; the first tile stayed where it was in the list.
-    await scroller.evaluate((el) => el.scrollTo(0, 0));
-    await scrollToEnd(page, scroller);
-    await page.waitForTimeout(300);
+    for (let i = 0; i < 2; i++) {
+      await scroller.evaluate((el) => el.scrollTo(0, el.scrollHeight / 2));
+      await page.waitForTimeout(100);
+      await scroller.evaluate((el) => el.scrollTo(0, el.scrollHeight));
+      await page.waitForTimeout(200);
+    }
     expect(requests).toHaveLength(pages + 1);
     await scroller.evaluate((el) => el.scrollTo(0, 0));
     expect(await tiles(screen).first().boundingBox()).toEqual(firstTile);
