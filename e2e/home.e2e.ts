@@ -185,6 +185,24 @@ test.describe('home screen', () => {
     await expect(lastWeek.getByRole('button').first().locator('[data-loading-view] svg')).toBeVisible();
     // Pictures far along the row load only as they come near; the ones in view have failed already.
     await expect(lastWeek.getByRole('button').nth(1).locator('[data-loading-view] svg')).toBeVisible();
+
+    // The animation's square is a 5.5th of the screen high, or the whole box where that is smaller:
+    // a row tile shows all of it, not a cut-out.
+    const animationFit = async (tile: Locator) => {
+      const box = (await tile.boundingBox())!;
+      const square = (await tile.locator('[data-loading-view] svg').boundingBox())!;
+      return {
+        side: Math.round(square.width),
+        square: Math.round(square.width) === Math.round(square.height),
+        inside: square.y >= box.y - 0.5 && square.y + square.height <= box.y + box.height + 0.5,
+      };
+    };
+    const side = Math.round(page.viewportSize()!.height / 5.5);
+    expect(await animationFit(firstPage)).toEqual({ side, square: true, inside: true });
+    const tile = lastWeek.getByRole('button').first();
+    const tileHeight = Math.round((await tile.boundingBox())!.height);
+    expect(tileHeight).toBeLessThan(side);
+    expect(await animationFit(tile)).toEqual({ side: tileHeight, square: true, inside: true });
   });
 
   test('taps open the right screen with the right argument; back leaves home as it was', async ({

@@ -12,13 +12,18 @@ export interface GameLoadingViewProps {
 /**
  * The looping game-pad animation, centred over `backgroundColor`. It fills its nearest positioned
  * ancestor, so a screen lays it over content by giving the content's box `position: relative`.
+ * The animation's square is a 5.5th of the screen height, shrunk to fit a smaller box (a search
+ * result's icon) so that the whole animation shows rather than a cut-out of it.
  */
 export function GameLoadingView({ isVisible, backgroundColor }: GameLoadingViewProps) {
   const { height } = useScreenSize();
   if (!isVisible) return null;
+  const side = `min(${height / 5.5}px, 100cqw, 100cqh)`;
   return (
     <div className={styles.cover} style={{ backgroundColor }} data-loading-view="">
-      <LoopingAnimation animationData={gaming} size={height / 5.5} />
+      <div className={styles.square} style={{ width: side, height: side }}>
+        <LoopingAnimation animationData={gaming} />
+      </div>
     </div>
   );
 }

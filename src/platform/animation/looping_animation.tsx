@@ -3,15 +3,13 @@ import { useEffect, useRef } from 'react';
 export interface LoopingAnimationProps {
   /** An animation in the vector animation JSON format. */
   animationData: object;
-  /** Side of the square the animation is fitted into, in CSS px. */
-  size: number;
 }
 
 /**
- * Plays a vector animation in a loop with the SVG renderer. The player is loaded on first use so
- * that it never weighs on start-up; if it cannot load, the square simply stays empty.
+ * Plays a vector animation in a loop with the SVG renderer, fitted into its parent's box. The player
+ * is loaded on first use so that it never weighs on start-up; if it cannot load, the box stays empty.
  */
-export function LoopingAnimation({ animationData, size }: LoopingAnimationProps) {
+export function LoopingAnimation({ animationData }: LoopingAnimationProps) {
   const container = useRef<HTMLDivElement>(null);
 
   useEffect(() => {
@@ -41,5 +39,5 @@ export function LoopingAnimation({ animationData, size }: LoopingAnimationProps)
     };
   }, [animationData]);
 
-  return <div ref={container} aria-hidden="true" style={{ width: size, height: size, flex: 'none' }} />;
+  return <div ref={container} aria-hidden="true" style={{ width: '100%', height: '100%' }} />;
 }
