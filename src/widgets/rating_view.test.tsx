@@ -42,6 +42,8 @@ describe('_convertToReadableRating', () => {
     { rating: 0, count: 0, text: '0.0 (0)' },
     { rating: null, count: 12, text: '0.0 (12)' },
     { rating: 2.25, count: null, text: '2.25 (0)' },
+    // Tiny values print in the same decimal form, never with an exponent.
+    { rating: 1e-7, count: 5, text: '0.0000001 (5)' },
   ])('$rating and $count votes give $text', ({ rating, count, text }) => {
     expect(_convertToReadableRating(rating, count)).toBe(text);
   });

@@ -1,3 +1,4 @@
+import { decimalText } from './decimal_text';
 import { NormalText } from './normal_text';
 import styles from './rating_view.module.css';
 import { StarRatingBar } from './star_rating_bar';
@@ -8,10 +9,6 @@ export interface RatingViewProps {
 }
 
 /** Shortest form that reads back as the same number, with at least one digit after the point. */
-function readableNumber(value: number): string {
-  return Number.isInteger(value) ? value.toFixed(1) : String(value);
-}
-
 /**
  * "4.38 (2.3K)" above 1000 votes, "3.5 (1000)" up to it. An absent rating reads as 0.0, as the
  * stars show it, and an absent count as 0.
@@ -20,7 +17,7 @@ export function _convertToReadableRating(
   rating: number | null | undefined,
   ratingsCount: number | null | undefined,
 ) {
-  const shown = readableNumber(rating ?? 0);
+  const shown = decimalText(rating ?? 0);
   const count = ratingsCount ?? 0;
   if (count > 1000) return `${shown} (${(count / 1000).toFixed(1)}K)`;
   return `${shown} (${count})`;
