@@ -1,13 +1,8 @@
-import {
-  BoxReadError,
-  MALFORMED_UTF8,
-  NOT_ENOUGH_BYTES,
-  UNSUPPORTED_KEY_TYPE,
-  unknownTypeIdToRead,
-} from './box_errors';
+import { BoxReadError, NOT_ENOUGH_BYTES, UNSUPPORTED_KEY_TYPE, unknownTypeIdToRead } from './box_errors';
 import { type BoxKey, ENTRY_OVERHEAD, KeyKind, Tag } from './box_format';
 import { crc32 } from './crc32';
 import type { ValueReader } from './record_adapter';
+import { decodeStoredText } from './stored_text';
 import type { TypeRegistry } from './type_registry';
 
 /** One entry of a box file, in file order. */
@@ -28,8 +23,6 @@ export interface EntriesEnd {
   /** Offset of the first damaged entry, or null when the file is whole. */
   damagedAt: number | null;
 }
-
-const utf8 = new TextDecoder('utf-8', { fatal: true, ignoreBOM: true });
 
 type RecordClass<T> = abstract new (...args: never[]) => T;
 
@@ -126,7 +119,7 @@ export class EntryReader implements ValueReader {
     this._need(count);
     const start = this._position;
     this._position += count;
-    return decodeUtf8(this._bytes, start, start + count);
+    return decodeStoredText(this._bytes, start, start + count);
   }
 
   intField(index: number): number | null {
@@ -286,103 +279,4 @@ export class EntryReader implements ValueReader {
   private _need(count: number): void {
     if (count > this._limit - this._position) throw new BoxReadError(NOT_ENOUGH_BYTES);
   }
-}
-
-/**
- * Strings up to this many bytes are decoded here: for them TextDecoder's call costs more than the decoding,
- * and a catalogue is full of them (names, dates, rating titles). Longer ones go to TextDecoder.
- */
-const SHORT_STRING = 16;
-
-function decodeUtf8(bytes: Uint8Array, start: number, end: number): string {
-  if (end - start > SHORT_STRING) {
-    try {
-      return utf8.decode(bytes.subarray(start, end));
-    } catch {
-      throw new BoxReadError(MALFORMED_UTF8);
-    }
-  }
-  const cached = internedAscii(bytes, start, end);
-  if (cached !== null) return cached;
-  const units: number[] = new Array(end - start);
-  const count = decodeShortUtf8(bytes, start, end, units);
-  if (count < 0) throw new BoxReadError(MALFORMED_UTF8);
-  if (count < units.length) units.length = count;
-  return String.fromCharCode.apply(null, units);
-}
-
-// Short texts repeat all over a catalogue (platform names, rating titles, dates, publishers): one string per
-// distinct text spares the allocation and keeps far fewer strings alive after a replay.
-const INTERNED_SLOTS = 4096;
-const interned: (string | undefined)[] = new Array(INTERNED_SLOTS);
-
-/** The interned string of a short ASCII text, made on first sight; null when the bytes are not ASCII. */
-function internedAscii(bytes: Uint8Array, start: number, end: number): string | null {
-  let hash = 0x811c9dc5;
-  for (let i = start; i < end; i++) {
-    const b = bytes[i]!;
-    if (b >= 0x80) return null;
-    hash = Math.imul(hash ^ b, 0x01000193);
-  }
-  const slot = (hash >>> 0) % INTERNED_SLOTS;
-  const known = interned[slot];
-  const length = end - start;
-  if (known !== undefined && known.length === length) {
-    let same = true;
-    for (let i = 0; i < length; i++) {
-      if (known.charCodeAt(i) !== bytes[start + i]) {
-        same = false;
-        break;
-      }
-    }
-    if (same) return known;
-  }
-  const units: number[] = new Array(length);
-  for (let i = 0; i < length; i++) units[i] = bytes[start + i]!;
-  const text = String.fromCharCode.apply(null, units);
-  interned[slot] = text;
-  return text;
-}
-
-const isTail = (byte: number) => (byte & 0xc0) === 0x80;
-
-/**
- * Decodes well-formed UTF-8 into `units` and yields the number of UTF-16 code units, or -1 for malformed
- * input (overlong forms, surrogates, code points past U+10FFFF, cut sequences), as a fatal decoder would.
- */
-function decodeShortUtf8(bytes: Uint8Array, start: number, end: number, units: number[]): number {
-  let count = 0;
-  let i = start;
-  while (i < end) {
-    const b = bytes[i]!;
-    if (b < 0x80) {
-      units[count++] = b;
-      i++;
-    } else if (b >= 0xc2 && b <= 0xdf) {
-      const c1 = bytes[i + 1]!;
-      if (i + 1 >= end || !isTail(c1)) return -1;
-      units[count++] = ((b & 0x1f) << 6) | (c1 & 0x3f);
-      i += 2;
-    } else if (b >= 0xe0 && b <= 0xef) {
-      const c1 = bytes[i + 1]!;
-      const c2 = bytes[i + 2]!;
-      if (i + 2 >= end || !isTail(c1) || !isTail(c2)) return -1;
-      if ((b === 0xe0 && c1 < 0xa0) || (b === 0xed && c1 > 0x9f)) return -1;
-      units[count++] = ((b & 0x0f) << 12) | ((c1 & 0x3f) << 6) | (c2 & 0x3f);
-      i += 3;
-    } else if (b >= 0xf0 && b <= 0xf4) {
-      const c1 = bytes[i + 1]!;
-      const c2 = bytes[i + 2]!;
-      const c3 = bytes[i + 3]!;
-      if (i + 3 >= end || !isTail(c1) || !isTail(c2) || !isTail(c3)) return -1;
-      if ((b === 0xf0 && c1 < 0x90) || (b === 0xf4 && c1 > 0x8f)) return -1;
-      const point = (((b & 0x07) << 18) | ((c1 & 0x3f) << 12) | ((c2 & 0x3f) << 6) | (c3 & 0x3f)) - 0x10000;
-      units[count++] = 0xd800 | (point >> 10);
-      units[count++] = 0xdc00 | (point & 0x3ff);
-      i += 4;
-    } else {
-      return -1;
-    }
-  }
-  return count;
 }
