@@ -40,6 +40,7 @@ export class EntryReader implements ValueReader {
   private readonly _view: DataView;
   private _position = 0;
   private _limit: number;
+  private readonly _shared: (Map<number, unknown> | undefined)[] = [];
 
   constructor(
     private readonly _bytes: Uint8Array,
@@ -180,6 +181,15 @@ export class EntryReader implements ValueReader {
       list[i] = item;
     }
     return list;
+  }
+
+  sharedRecords(typeId: number): Map<number, unknown> {
+    let records = this._shared[typeId];
+    if (records === undefined) {
+      records = new Map();
+      this._shared[typeId] = records;
+    }
+    return records;
   }
 
   /** Reads one tagged value. */

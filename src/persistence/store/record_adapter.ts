@@ -35,6 +35,11 @@ export interface ValueReader {
   recordField<T>(index: number, type: RecordClass<T>): T | null;
   /** A tag-10 list whose every element is a `type` record. */
   listField<T>(index: number, type: RecordClass<T>): T[] | null;
+  /**
+   * The records of type id `typeId` this reader has handed out, by a key of the adapter's choosing (empty at
+   * first). An adapter whose records never change may hand out one record for all its equal bodies.
+   */
+  sharedRecords(typeId: number): Map<number, unknown>;
 }
 
 /**

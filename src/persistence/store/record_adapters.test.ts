@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { GamePlatformVO } from '../../data/vos/game_platform_vo';
 import { GameVO } from '../../data/vos/game_vo';
 import { GenreVO } from '../../data/vos/genre_vo';
+import type { PlatformVO } from '../../data/vos/platform_vo';
 import { PublisherVO } from '../../data/vos/publisher_vo';
 import { RatingVO } from '../../data/vos/rating_vo';
 import { ScreenshotVO } from '../../data/vos/screenshot_vo';
@@ -121,6 +122,28 @@ describe('record adapters', () => {
 
   it('refuse a body cut short with "Not enough bytes available."', () => {
     expect(() => readBody([35, 3, 0, ...int(4), 1])).toThrow(NOT_ENOUGH_BYTES);
+  });
+
+  it('hand out one platform record per distinct platform body in a file', () => {
+    const played = (name: string) =>
+      new GameVO({ id: 1, platforms: [new GamePlatformVO({ platform: platform(4, name) })] });
+    const writer = new EntryWriter(registry);
+    for (const [key, name] of [
+      [1, 'PC'],
+      [2, 'PC'],
+      [3, 'Windows'],
+      [4, 'PC'],
+    ] as const) {
+      writer.writeEntry(key, played(name));
+    }
+    const platforms: unknown[] = [];
+    new EntryReader(writer.bytes(), registry).readEntries((entry) => {
+      platforms.push((entry.value as GameVO).platforms![0]!.platform);
+    });
+    const [first, second, other, fourth] = platforms as PlatformVO[];
+    expect(second).toBe(first);
+    expect(other).not.toBe(first);
+    expect([first!.name, other!.name, fourth!.name]).toEqual(['PC', 'Windows', 'PC']);
   });
 
   it('are equal when of the same class and hash as their type id', () => {
