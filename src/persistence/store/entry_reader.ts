@@ -120,7 +120,7 @@ export class EntryReader implements ValueReader {
     this._need(count);
     const start = this._position;
     this._position += count;
-    return decodeStoredText(this._bytes, start, start + count);
+    return decodeStoredText(this._bytes, this._view, start, start + count);
   }
 
   intField(index: number): number | null {

@@ -16,7 +16,8 @@ function decodeAll(texts: readonly (string | Uint8Array)[]): string[] {
     at += part.length;
     ends.push(at);
   }
-  return ends.map((end, i) => decodeStoredText(bytes, i === 0 ? 0 : ends[i - 1]!, end));
+  const view = new DataView(bytes.buffer);
+  return ends.map((end, i) => decodeStoredText(bytes, view, i === 0 ? 0 : ends[i - 1]!, end));
 }
 
 describe('stored text', () => {
@@ -36,6 +37,16 @@ describe('stored text', () => {
     const text = fc.tuple(stem, stem, end).map(([a, b, c]) => a + b + c);
     fc.assert(
       fc.property(fc.array(text, { maxLength: 12 }), (texts) => {
+        expect(decodeAll(texts)).toEqual(texts);
+      }),
+      { numRuns: 500 },
+    );
+  });
+
+  it('interns short texts by their bytes: zero bytes, lengths and near-twins stay apart', () => {
+    const unit = fc.constantFrom('a', 'b', '\0', '~', 'é');
+    fc.assert(
+      fc.property(fc.array(fc.string({ unit, maxLength: 17 }), { maxLength: 30 }), (texts) => {
         expect(decodeAll(texts)).toEqual(texts);
       }),
       { numRuns: 500 },

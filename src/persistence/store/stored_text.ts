@@ -12,32 +12,80 @@ const INTERNED_LENGTH = 16;
 /** Up to this many bytes a string is decoded here; longer ones by TextDecoder. */
 const HAND_LENGTH = 32;
 
-/** The UTF-8 string of `bytes[start, end)`; throws `BoxReadError` when it is malformed. */
-export function decodeStoredText(bytes: Uint8Array, start: number, end: number): string {
+/**
+ * The UTF-8 string of `bytes[start, end)`; throws `BoxReadError` when it is malformed. `view` is a DataView
+ * over the same bytes as `bytes`.
+ */
+export function decodeStoredText(bytes: Uint8Array, view: DataView, start: number, end: number): string {
   const length = end - start;
-  if (length <= INTERNED_LENGTH) return internedAscii(bytes, start, end) ?? decodeHere(bytes, start, end);
+  if (length <= INTERNED_LENGTH) {
+    return internedAscii(bytes, view, start, end) ?? decodeHere(bytes, start, end);
+  }
   if (length <= HAND_LENGTH) return decodeHere(bytes, start, end);
   return recentAscii(bytes, start, end) ?? decodeLong(bytes, start, end);
 }
 
 // Short texts repeat all over a catalogue (platform names, rating titles, dates, publishers): one string per
-// distinct text spares the allocation and keeps far fewer strings alive after a replay.
+// distinct text spares the allocation and keeps far fewer strings alive after a replay. A text of up to 16
+// bytes is its length and four little-endian words of its bytes (zero past its end), so a slot is found and
+// told apart by a few integer operations instead of a loop over the bytes.
 const INTERNED_SLOTS = 4096;
-const interned: (string | undefined)[] = new Array(INTERNED_SLOTS).fill(undefined);
+const KEY_WORDS = 5;
+const internedKeys = new Int32Array(INTERNED_SLOTS * KEY_WORDS).fill(-1);
+const internedTexts: string[] = new Array(INTERNED_SLOTS).fill('');
+/** For a text of n bytes, the mask of word k at `n * 4 + k`: which of its bytes belong to the text. */
+const WORD_MASKS = Int32Array.from({ length: (INTERNED_LENGTH + 1) * 4 }, (_, i) => {
+  const inWord = Math.min(Math.max((i >> 2) - (i & 3) * 4, 0), 4);
+  return inWord === 4 ? -1 : (1 << (8 * inWord)) - 1;
+});
 
 /** The interned string of a short ASCII text, made on first sight; null when the bytes are not ASCII. */
-function internedAscii(bytes: Uint8Array, start: number, end: number): string | null {
-  let hash = 0x811c9dc5;
-  for (let i = start; i < end; i++) {
-    const b = bytes[i]!;
-    if (b >= 0x80) return null;
-    hash = Math.imul(hash ^ b, 0x01000193);
+function internedAscii(bytes: Uint8Array, view: DataView, start: number, end: number): string | null {
+  const length = end - start;
+  let w0: number;
+  let w1: number;
+  let w2: number;
+  let w3: number;
+  if (start + 16 <= bytes.length) {
+    const masks = length * 4;
+    w0 = view.getInt32(start, true) & WORD_MASKS[masks]!;
+    w1 = view.getInt32(start + 4, true) & WORD_MASKS[masks + 1]!;
+    w2 = view.getInt32(start + 8, true) & WORD_MASKS[masks + 2]!;
+    w3 = view.getInt32(start + 12, true) & WORD_MASKS[masks + 3]!;
+  } else {
+    // Near the end of the bytes: gather the words byte by byte rather than read past it.
+    w0 = w1 = w2 = w3 = 0;
+    for (let i = 0; i < length; i++) {
+      const shifted = bytes[start + i]! << (8 * (i & 3));
+      if (i < 4) w0 |= shifted;
+      else if (i < 8) w1 |= shifted;
+      else if (i < 12) w2 |= shifted;
+      else w3 |= shifted;
+    }
   }
-  const slot = (hash >>> 0) % INTERNED_SLOTS;
-  const known = interned[slot];
-  if (known !== undefined && sameAscii(known, bytes, start, end)) return known;
+  if (((w0 | w1 | w2 | w3) & 0x80808080) !== 0) return null;
+  let hash = Math.imul(w0 ^ length, 0x9e3779b1);
+  hash = Math.imul(hash ^ w1, 0x85ebca6b);
+  hash = Math.imul(hash ^ w2, 0xc2b2ae35);
+  hash = Math.imul(hash ^ w3, 0x27d4eb2f);
+  const slot = (hash ^ (hash >>> 15)) & (INTERNED_SLOTS - 1);
+  const key = slot * KEY_WORDS;
+  if (
+    internedKeys[key] === length &&
+    internedKeys[key + 1] === w0 &&
+    internedKeys[key + 2] === w1 &&
+    internedKeys[key + 3] === w2 &&
+    internedKeys[key + 4] === w3
+  ) {
+    return internedTexts[slot]!;
+  }
   const text = asciiString(bytes, start, end);
-  interned[slot] = text;
+  internedKeys[key] = length;
+  internedKeys[key + 1] = w0;
+  internedKeys[key + 2] = w1;
+  internedKeys[key + 3] = w2;
+  internedKeys[key + 4] = w3;
+  internedTexts[slot] = text;
   return text;
 }
 
