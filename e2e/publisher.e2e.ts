@@ -1,24 +1,35 @@
 import type { Locator, Page, Request, Route } from '@playwright/test';
+import { DEFAULT_PAGE_SIZE } from '../server/demo/catalogue_api.ts';
 import type { DemoCatalogue, DemoGame, DemoPublisher } from '../server/demo/catalogue_data.ts';
 import { expect, openApp, test } from './fixtures.ts';
 
 /**
- * The publisher screen, reached as a user does: home, a game's detail, its publisher link. The demo
- * catalogue's publishers have fewer games than one page of 20, so its pages are asked for five games
- * at a time here: the demo then pages and ends with its own 404.
+ * The publisher screen, reached as a user does: home, one of last week's games, its publisher link.
+ * The demo's largest publisher spans several pages of the service's default size; other publishers
+ * are paged here with a smaller page size, so their pages end full before the 404.
  */
 
-const PAGE_SIZE = 5;
 const top = (page: Page) => page.locator('[data-screen="top"]');
 const isPublisherRequest = (url: URL) => url.pathname === '/api/games' && url.searchParams.has('publishers');
 
-/** Sends the publisher's page requests on with a small page size; `hold` may keep one back. */
-async function pageByFive(page: Page, hold?: (pageNumber: number) => Promise<void> | undefined) {
+const gamesOf = (demo: DemoCatalogue, publisher: DemoPublisher) =>
+  demo.games.filter((g) => g.publisherIds.includes(publisher.id));
+
+/** The publisher with the most games. */
+function largest(demo: DemoCatalogue): DemoPublisher {
+  const count = (p: DemoPublisher) => gamesOf(demo, p).length;
+  return demo.publishers.reduce((best, p) => (count(p) > count(best) ? p : best));
+}
+
+/** Picks the last-week game whose first publisher the test wants. */
+type Choose = (publisher: DemoPublisher, demo: DemoCatalogue) => boolean;
+const theLargest: Choose = (publisher, demo) => publisher.id === largest(demo).id;
+
+/** Lets the publisher's page requests through once `hold` lets each go. */
+async function holdPages(page: Page, hold: (pageNumber: number) => Promise<void> | undefined) {
   await page.route(isPublisherRequest, async (route: Route) => {
-    const url = new URL(route.request().url());
-    await hold?.(Number(url.searchParams.get('page') ?? '1'));
-    url.searchParams.set('page_size', String(PAGE_SIZE));
-    await route.continue({ url: url.toString() }).catch(() => {});
+    await hold(Number(new URL(route.request().url()).searchParams.get('page') ?? '1'));
+    await route.continue().catch(() => {});
   });
 }
 
@@ -29,29 +40,38 @@ interface Opened {
   requests: Request[];
 }
 
-/** Home, the first game of last week, its publisher. */
-async function openPublisher(page: Page, demo: DemoCatalogue): Promise<Opened> {
+/** Home, the first game of last week whose first publisher `choose` takes, that publisher. */
+async function openPublisher(page: Page, demo: DemoCatalogue, choose: Choose = theLargest): Promise<Opened> {
   const requests: Request[] = [];
   page.on('request', (request) => {
     if (isPublisherRequest(new URL(request.url()))) requests.push(request);
   });
   await openApp(page);
-  const tile = page.getByRole('region', { name: 'Last Week' }).getByRole('button').first();
-  const name = await tile.getAttribute('aria-label');
-  const game = demo.games.find((g) => g.name === name)!;
-  const publisher = demo.publishers.find((p) => p.id === game.publisherIds[0])!;
-  await tile.click();
+  const row = page.getByRole('region', { name: 'Last Week' }).getByRole('button');
+  await expect(row.first()).toBeVisible();
+  const names = await row.evaluateAll((buttons) => buttons.map((b) => b.getAttribute('aria-label')));
+  const publisherOf = (name: string | null) => {
+    const game = demo.games.find((g) => g.name === name && g.publisherIds.length > 0);
+    return game && demo.publishers.find((p) => p.id === game.publisherIds[0]);
+  };
+  const index = names.findIndex((name) => {
+    const publisher = publisherOf(name);
+    return publisher !== undefined && choose(publisher, demo);
+  });
+  expect(index, 'a game of last week by the wanted publisher').toBeGreaterThanOrEqual(0);
+  const publisher = publisherOf(names[index]!)!;
+  await row.nth(index).click();
   await top(page).getByRole('button', { name: publisher.name, exact: true }).click();
   const screen = top(page);
   await expect(screen.getByRole('heading', { name: publisher.name })).toBeVisible();
-  const games = demo.games.filter((g) => g.publisherIds.includes(publisher.id));
-  return { screen, publisher, games, requests };
+  return { screen, publisher, games: gamesOf(demo, publisher), requests };
 }
 
 const tiles = (screen: Locator) => screen.getByRole('list', { name: 'Games' }).getByRole('listitem');
 /** The end-aware scroll view: the list sits straight inside it. */
 const scrollerOf = (screen: Locator) => screen.getByRole('list', { name: 'Games' }).locator('xpath=..');
-const loadingLayer = (screen: Locator) => screen.locator(':scope [data-loading-view]').last();
+/** The screen's loading layer; a tile whose picture failed shows a loading view of its own. */
+const loadingLayer = (screen: Locator) => screen.locator('[data-loading-view]:not(li [data-loading-view])');
 
 /** Drags the list up with a finger, in small steps, from low on the screen. */
 async function swipeUp(page: Page, distance = 480): Promise<void> {
@@ -72,9 +92,13 @@ async function swipeUp(page: Page, distance = 480): Promise<void> {
   await cdp.detach();
 }
 
-/** Swipes until the list has reached its far end once (the page it then asks for may lengthen it). */
+/**
+ * Swipes until the list has reached its far end once (the page it then asks for may lengthen it).
+ * A long list is first moved to a little short of its end, so the finger does the last stretch.
+ */
 async function scrollToEnd(page: Page, scroller: Locator): Promise<void> {
   await scroller.evaluate((el) => {
+    el.scrollTo(0, Math.max(0, el.scrollHeight - el.clientHeight - 300));
     el.dataset.reachedEnd = 'no';
     const onScroll = () => {
       if (el.scrollTop < el.scrollHeight - el.clientHeight - 1) return;
@@ -92,58 +116,86 @@ async function scrollToEnd(page: Page, scroller: Locator): Promise<void> {
 }
 
 test.describe('publisher screen', () => {
-  test('pages through the demo publisher to its 404, then asks for nothing more', async ({
-    page,
-    demo,
-    isIOS,
-    shot,
-  }) => {
-    await pageByFive(page);
-    const { screen, games, requests } = await openPublisher(page, demo);
-    const pages = Math.ceil(games.length / PAGE_SIZE);
-    expect(pages, 'the demo publisher spans several pages of five').toBeGreaterThan(1);
-    await expect(tiles(screen)).toHaveCount(PAGE_SIZE);
-    await expect(loadingLayer(screen)).toHaveCount(0);
-    await page.waitForTimeout(300);
-    await shot('publisher-first-page');
-
-    const scroller = scrollerOf(screen);
-    const firstTile = await tiles(screen).first().boundingBox();
-    // Each end of the list asks for the next page and appends it; the page past the last one is
-    // answered with 404. (A swipe still under way when a short page lands may reach the new end too.)
-    while (requests.length <= pages) {
-      const asked = requests.length;
-      await scrollToEnd(page, scroller);
-      await expect.poll(() => requests.length).toBeGreaterThan(asked);
+  // The largest publisher at the service's own page size ends on a short page; another, paged by
+  // half its games, on a full one, which only the 404 after it tells apart from more to come.
+  const paging: [string, Choose, (games: number) => number | undefined][] = [
+    ['the largest publisher at the default page size', theLargest, () => undefined],
+    [
+      'a publisher of two full pages',
+      (publisher, demo) => {
+        const count = gamesOf(demo, publisher).length;
+        return publisher.id !== largest(demo).id && count % 2 === 0 && count >= 8;
+      },
+      (games) => games / 2,
+    ],
+  ];
+  for (const [name, choose, pageSizeFor] of paging) {
+    test(`pages through ${name} to its 404, then asks for nothing more`, async ({
+      page,
+      demo,
+      isIOS,
+      shot,
+    }) => {
+      let pageSize = DEFAULT_PAGE_SIZE;
+      let asked: number | undefined;
+      await page.route(isPublisherRequest, async (route: Route) => {
+        const url = new URL(route.request().url());
+        if (asked !== undefined) url.searchParams.set('page_size', String(asked));
+        await route.continue({ url: url.toString() }).catch(() => {});
+      });
+      // The page size follows from the publisher, chosen before its screen asks for anything.
+      const { screen, games, requests } = await openPublisher(page, demo, (publisher, d) => {
+        if (!choose(publisher, d)) return false;
+        asked = pageSizeFor(gamesOf(d, publisher).length);
+        pageSize = asked ?? DEFAULT_PAGE_SIZE;
+        return true;
+      });
+      const pages = Math.ceil(games.length / pageSize);
+      expect(pages, 'the publisher spans several pages').toBeGreaterThan(1);
+      await expect(tiles(screen)).toHaveCount(pageSize);
       await expect(loadingLayer(screen)).toHaveCount(0);
-      await expect(tiles(screen)).toHaveCount(Math.min(requests.length * PAGE_SIZE, games.length));
-    }
-    const endStrip = screen.locator('[data-end-of-list]');
-    await expect(endStrip).toBeAttached();
-    expect((await endStrip.boundingBox())?.height).toBe(isIOS ? 48 : 16);
-    await expect(loadingLayer(screen)).toHaveCount(0);
-    expect(requests.map((r) => new URL(r.url()).searchParams.get('page'))).toEqual(
-      Array.from({ length: pages + 1 }, (_, i) => String(i + 1)),
-    );
-    await expect(tiles(screen)).toHaveCount(games.length);
-    await shot('publisher-end');
+      if (asked === undefined) {
+        await page.waitForTimeout(300);
+        await shot('publisher-first-page');
+      }
 
-    // Further ends of the list ask for nothing; the first tile stayed where it was in the list.
-    for (let i = 0; i < 2; i++) {
-      await scroller.evaluate((el) => el.scrollTo(0, el.scrollHeight / 2));
-      await page.waitForTimeout(100);
-      await scroller.evaluate((el) => el.scrollTo(0, el.scrollHeight));
-      await page.waitForTimeout(200);
-    }
-    expect(requests).toHaveLength(pages + 1);
-    await scroller.evaluate((el) => el.scrollTo(0, 0));
-    expect(await tiles(screen).first().boundingBox()).toEqual(firstTile);
-  });
+      const scroller = scrollerOf(screen);
+      const firstTile = await tiles(screen).first().boundingBox();
+      // Each end of the list asks for the next page and appends it; the page past the last one is
+      // answered with 404. (A swipe still under way when a short page lands may reach the new end too.)
+      while (requests.length <= pages) {
+        const before = requests.length;
+        await scrollToEnd(page, scroller);
+        await expect.poll(() => requests.length).toBeGreaterThan(before);
+        await expect(loadingLayer(screen)).toHaveCount(0);
+        await expect(tiles(screen)).toHaveCount(Math.min(requests.length * pageSize, games.length));
+      }
+      const endStrip = screen.locator('[data-end-of-list]');
+      await expect(endStrip).toBeAttached();
+      expect((await endStrip.boundingBox())?.height).toBe(isIOS ? 48 : 16);
+      await expect(loadingLayer(screen)).toHaveCount(0);
+      expect(requests.map((r) => new URL(r.url()).searchParams.get('page'))).toEqual(
+        Array.from({ length: pages + 1 }, (_, i) => String(i + 1)),
+      );
+      await expect(tiles(screen)).toHaveCount(games.length);
+      if (asked === undefined) await shot('publisher-end');
+
+      // Further ends of the list ask for nothing; the first tile stayed where it was in the list.
+      for (let i = 0; i < 2; i++) {
+        await scroller.evaluate((el) => el.scrollTo(0, el.scrollHeight / 2));
+        await page.waitForTimeout(100);
+        await scroller.evaluate((el) => el.scrollTo(0, el.scrollHeight));
+        await page.waitForTimeout(200);
+      }
+      expect(requests).toHaveLength(pages + 1);
+      await scroller.evaluate((el) => el.scrollTo(0, 0));
+      expect(await tiles(screen).first().boundingBox()).toEqual(firstTile);
+    });
+  }
 
   test('a tile opens its game; going back finds the list where it was', async ({ page, demo }) => {
-    await pageByFive(page);
     const { screen } = await openPublisher(page, demo);
-    await expect(tiles(screen)).toHaveCount(PAGE_SIZE);
+    await expect(tiles(screen)).toHaveCount(DEFAULT_PAGE_SIZE);
     const scroller = scrollerOf(screen);
     const scrolled = await scroller.evaluate((el) => {
       el.scrollTo(0, 240);
@@ -175,12 +227,12 @@ test.describe('publisher screen', () => {
           releases[n] = resolve;
         }),
     );
-    await pageByFive(page, (pageNumber) => held[pageNumber - 1]);
+    await holdPages(page, (pageNumber) => held[pageNumber - 1]);
     const { screen } = await openPublisher(page, demo);
     await expect(loadingLayer(screen)).toBeVisible();
     await expect(tiles(screen)).toHaveCount(0);
     releases[1]!();
-    await expect(tiles(screen)).toHaveCount(PAGE_SIZE);
+    await expect(tiles(screen)).toHaveCount(DEFAULT_PAGE_SIZE);
     await expect(loadingLayer(screen)).toHaveCount(0);
     const scroller = scrollerOf(screen);
     await scrollToEnd(page, scroller);
@@ -199,7 +251,7 @@ test.describe('publisher screen', () => {
 
     releases[2]!();
     await expect(loadingLayer(screen)).toHaveCount(0);
-    await expect(tiles(screen)).toHaveCount(PAGE_SIZE * 2);
+    await expect(tiles(screen)).toHaveCount(DEFAULT_PAGE_SIZE * 2);
   });
 
   test('a first page answered with 404 shows the end strip and no tiles', async ({ page, demo, shot }) => {
@@ -230,19 +282,18 @@ test.describe('publisher screen', () => {
         failed = true;
         return route.fulfill({ status: 500, contentType: 'application/json', body: '{"detail":"boom"}' });
       }
-      url.searchParams.set('page_size', String(PAGE_SIZE));
-      return route.continue({ url: url.toString() });
+      return route.continue();
     });
     const { screen, requests } = await openPublisher(page, demo);
-    await expect(tiles(screen)).toHaveCount(PAGE_SIZE);
+    await expect(tiles(screen)).toHaveCount(DEFAULT_PAGE_SIZE);
     const scroller = scrollerOf(screen);
     await scrollToEnd(page, scroller);
     await expect.poll(() => requests.length).toBe(2);
     await expect(loadingLayer(screen)).toHaveCount(0);
-    await expect(tiles(screen)).toHaveCount(PAGE_SIZE);
+    await expect(tiles(screen)).toHaveCount(DEFAULT_PAGE_SIZE);
     await scroller.evaluate((el) => el.scrollTo(0, 0));
     await scrollToEnd(page, scroller);
-    await expect(tiles(screen)).toHaveCount(PAGE_SIZE * 2);
+    await expect(tiles(screen)).toHaveCount(DEFAULT_PAGE_SIZE * 2);
     expect(requests.map((r) => new URL(r.url()).searchParams.get('page'))).toEqual(['1', '2', '2']);
   });
 });

@@ -45,6 +45,26 @@ describe('demo catalogue data', () => {
     }
   });
 
+  it("has one publisher past two default pages, first publisher of some of last week's games", () => {
+    const { games, publishers } = catalogue;
+    const [flagship, ...others] = publishers
+      .map((p) => ({ id: p.id, games: games.filter((g) => g.publisherIds.includes(p.id)) }))
+      .sort((a, b) => b.games.length - a.games.length);
+    expect(flagship!.games.length).toBeGreaterThanOrEqual(45);
+    // The rest still span more than one small page, and every game keeps a publisher.
+    expect(others.filter((p) => p.games.length > 5).length).toBeGreaterThan(others.length / 2);
+    expect(
+      games.every(
+        (g) => g.publisherIds.length >= 1 && new Set(g.publisherIds).size === g.publisherIds.length,
+      ),
+    ).toBe(true);
+    const lastWeek = new Set(findTraits(catalogue).releasedLastWeek);
+    expect(
+      flagship!.games.filter((g) => lastWeek.has(g.id) && g.publisherIds[0] === flagship!.id).length,
+    ).toBeGreaterThan(0);
+    expect(findTraits(catalogue).withSeveralPublishers.length).toBeGreaterThan(0);
+  });
+
   it('gives every rating breakdown percentages that add up to about 100', () => {
     for (const game of catalogue.games.filter((g) => g.ratings.length)) {
       const total = game.ratings.reduce((sum, r) => sum + r.percent, 0);

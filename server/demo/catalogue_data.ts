@@ -220,7 +220,26 @@ export function buildCatalogue(today: string = localDayText(new Date())): DemoCa
       offers,
     };
   });
+  giveFlagshipItsShare(games, publishers[0]!);
   return { today, games, genres, platforms, families, publishers, stores };
+}
+
+/** Every this many games, counted from the first, comes out under the flagship publisher. */
+const FLAGSHIP_EVERY = 5;
+
+/**
+ * One publisher with more games than two pages of the service's default 20, so the publisher screen
+ * pages against the demo as it does against the service. It becomes the first publisher of every
+ * fifth game, in place of the one drawn (a game keeps its number of publishers). Chosen by position
+ * and after all the drawing, so every other property of the catalogue stays as it was.
+ */
+function giveFlagshipItsShare(games: DemoGame[], flagship: DemoPublisher): void {
+  games.forEach((game, i) => {
+    if (i % FLAGSHIP_EVERY !== 0) return;
+    const drawn = game.publisherIds;
+    const rest = drawn.includes(flagship.id) ? drawn.filter((id) => id !== flagship.id) : drawn.slice(1);
+    game.publisherIds = [flagship.id, ...rest];
+  });
 }
 
 /** The previous calendar year's first and last day, as the home screen asks for them. */
