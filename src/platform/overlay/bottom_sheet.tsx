@@ -4,18 +4,12 @@ import {
   type PointerEvent,
   type ReactNode,
   type RefObject,
-  useCallback,
   useContext,
-  useEffect,
-  useLayoutEffect,
   useRef,
-  useState,
 } from 'react';
-import { prefersReducedMotion } from '../system/reduced_motion';
 import styles from './bottom_sheet.module.css';
+import { returnToPlace, useOverlayDialog } from './overlay_dialog';
 
-const ENTER_MS = 250;
-const EXIT_MS = 200;
 /** A drag that pulls the sheet down past this share of its height closes it. */
 const DISMISS_SHARE = 0.3;
 
@@ -51,68 +45,8 @@ interface BottomSheetProps {
   children: ReactNode;
 }
 
-let nextEntry = 1;
-
-/**
- * While `active`, keeps one history entry of its own on top, so that the system's back closes the
- * overlay instead of leaving the screen. The navigation stack ignores entries it did not make, and
- * going back from ours lands on the screen's own entry, so the stack stays where it is. Returns the
- * overlay's own way back: one step back through the history while our entry is still on top.
- */
-export function useOverlayBackEntry(active: boolean, onBack: () => void): () => void {
-  const onBackRef = useRef(onBack);
-  onBackRef.current = onBack;
-  const entry = useRef<{ key: number; leaving: boolean; detached: boolean } | null>(null);
-
-  useEffect(() => {
-    if (!active) return;
-    let mine = entry.current;
-    if (mine?.detached && overlayOf(window.history.state) === mine.key) {
-      // Set up again at once (React's development re-run of effects): keep the entry we made.
-      mine.detached = false;
-    } else {
-      mine = { key: nextEntry++, leaving: false, detached: false };
-      window.history.pushState({ ludoraOverlay: mine.key }, '');
-    }
-    const current = mine;
-    entry.current = current;
-    const onPopState = () => {
-      if (overlayOf(window.history.state) === current.key) return;
-      window.removeEventListener('popstate', onPopState);
-      if (entry.current === current) entry.current = null;
-      onBackRef.current();
-    };
-    window.addEventListener('popstate', onPopState);
-    return () => {
-      window.removeEventListener('popstate', onPopState);
-      current.detached = true;
-      queueMicrotask(() => {
-        if (!current.detached) return;
-        if (entry.current === current) entry.current = null;
-        // Closed without going back (unmounted while open): take our entry off the history too.
-        if (!current.leaving && overlayOf(window.history.state) === current.key) window.history.back();
-      });
-    };
-  }, [active]);
-
-  return useCallback(() => {
-    const mine = entry.current;
-    if (mine?.leaving) return; // already on its way back: a second step would leave the screen
-    if (mine !== null && overlayOf(window.history.state) === mine.key) {
-      mine.leaving = true;
-      window.history.back();
-      return;
-    }
-    entry.current = null;
-    onBackRef.current();
-  }, []);
-}
-
-function overlayOf(state: unknown): unknown {
-  return typeof state === 'object' && state !== null
-    ? (state as { ludoraOverlay?: unknown }).ludoraOverlay
-    : undefined;
-}
+/** Out of sight, the sheet lies just below the screen. */
+const sheetHidden = () => 'translateY(100%)';
 
 /**
  * A modal sheet that rises from the bottom over a dimmed screen, over the native `<dialog>`: the rest
@@ -126,87 +60,17 @@ export function BottomSheet({
   transparent,
   children,
 }: BottomSheetProps) {
-  const dialogRef = useRef<HTMLDialogElement>(null);
-  const sheetRef = useRef<HTMLDivElement>(null);
-  // Kept mounted through the exit animation.
-  const [mounted, setMounted] = useState(open);
-  if (open && !mounted) setMounted(true);
-
-  const close = useOverlayBackEntry(open, onClose);
+  const { mounted, close, surfaceRef: sheetRef, dialogProps } = useOverlayDialog(open, onClose, sheetHidden);
   const openRef = useRef(open);
   openRef.current = open;
   const control = useRef<SheetControl>({ close, isOpen: () => openRef.current });
   control.current.close = close;
 
-  useLayoutEffect(() => {
-    const dialog = dialogRef.current;
-    const sheet = sheetRef.current;
-    if (dialog === null || sheet === null) return;
-    const motion = !prefersReducedMotion();
-    if (open) {
-      // Reopened while still leaving: drop the held exit before rising again.
-      for (const animation of dialog.getAnimations({ subtree: true })) animation.cancel();
-      if (!dialog.open) dialog.showModal();
-      if (motion) {
-        sheet.animate([{ transform: 'translateY(100%)' }, { transform: 'none' }], {
-          duration: ENTER_MS,
-          easing: 'cubic-bezier(0.2, 0, 0, 1)',
-        });
-        dialog.animate([{ opacity: 0 }, { opacity: 1 }], { duration: ENTER_MS, pseudoElement: '::backdrop' });
-      }
-      return;
-    }
-    if (!dialog.open) {
-      setMounted(false);
-      return;
-    }
-    const finish = () => {
-      dialog.close();
-      setMounted(false);
-    };
-    if (!motion) {
-      finish();
-      return;
-    }
-    const from = sheet.style.transform || 'none';
-    sheet.style.transform = '';
-    // Held at the end until the dialog closes, so the sheet never flashes back in between.
-    sheet.animate([{ transform: from }, { transform: 'translateY(100%)' }], {
-      duration: EXIT_MS,
-      easing: 'ease-in',
-      fill: 'forwards',
-    });
-    dialog.animate([{ opacity: 1 }, { opacity: 0 }], {
-      duration: EXIT_MS,
-      pseudoElement: '::backdrop',
-      fill: 'forwards',
-    });
-    const timer = setTimeout(finish, EXIT_MS);
-    return () => clearTimeout(timer);
-  }, [open]);
-
   const drag = useSheetDrag(sheetRef, close);
 
   if (!mounted) return null;
   return (
-    <dialog
-      ref={dialogRef}
-      className={styles.dialog}
-      aria-labelledby={labelledBy}
-      onCancel={(event) => {
-        // Escape (or the Android back gesture) asks to close: animate out and drop our history entry.
-        event.preventDefault();
-        close();
-      }}
-      onClose={() => {
-        // Closed by the browser itself, past our cancel handling.
-        if (open) close();
-      }}
-      onClick={(event) => {
-        if (event.target === event.currentTarget) close();
-      }}
-      onKeyDown={keepTabInside}
-    >
+    <dialog {...dialogProps} className={styles.dialog} aria-labelledby={labelledBy} onKeyDown={keepTabInside}>
       <div
         ref={sheetRef}
         className={[styles.sheet, fullHeight && styles.full, transparent && styles.transparent]
@@ -259,10 +123,7 @@ function useSheetDrag(sheetRef: RefObject<HTMLDivElement | null>, close: () => v
       close();
       return;
     }
-    const from = sheet.style.transform;
-    sheet.style.transform = '';
-    if (from)
-      sheet.animate([{ transform: from }, { transform: 'none' }], { duration: 150, easing: 'ease-out' });
+    returnToPlace(sheet);
   };
   return {
     onPointerDown(event: PointerEvent) {

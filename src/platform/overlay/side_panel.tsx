@@ -5,16 +5,11 @@ import {
   type ReactNode,
   type RefObject,
   useContext,
-  useLayoutEffect,
   useRef,
-  useState,
 } from 'react';
-import { prefersReducedMotion } from '../system/reduced_motion';
-import { useOverlayBackEntry } from './bottom_sheet';
+import { returnToPlace, useOverlayDialog } from './overlay_dialog';
 import styles from './side_panel.module.css';
 
-const ENTER_MS = 250;
-const EXIT_MS = 200;
 /** A drag towards the edge past this share of the panel's width closes it. */
 const DISMISS_SHARE = 0.3;
 /** Movement before a touch counts as a sideways drag rather than a tap or a scroll. */
@@ -50,92 +45,24 @@ interface SidePanelProps {
  * opening and dropped once the exit has played.
  */
 export function SidePanel({ open, onClose, label, children }: SidePanelProps) {
-  const dialogRef = useRef<HTMLDialogElement>(null);
-  const panelRef = useRef<HTMLDivElement>(null);
-  const [mounted, setMounted] = useState(open);
-  if (open && !mounted) setMounted(true);
-
-  const close = useOverlayBackEntry(open, onClose);
+  const { mounted, close, surfaceRef: panelRef, dialogProps } = useOverlayDialog(open, onClose, panelHidden);
   const control = useRef<PanelControl>({ close });
   control.current.close = close;
-
-  useLayoutEffect(() => {
-    const dialog = dialogRef.current;
-    const panel = panelRef.current;
-    if (dialog === null || panel === null) return;
-    const motion = !prefersReducedMotion();
-    const hidden = `translateX(${isRtl(panel) ? '-100%' : '100%'})`;
-    if (open) {
-      // Reopened while still leaving: drop the held exit before sliding in again.
-      for (const animation of dialog.getAnimations({ subtree: true })) animation.cancel();
-      if (!dialog.open) dialog.showModal();
-      if (motion) {
-        panel.animate([{ transform: hidden }, { transform: 'none' }], {
-          duration: ENTER_MS,
-          easing: 'cubic-bezier(0.2, 0, 0, 1)',
-        });
-        dialog.animate([{ opacity: 0 }, { opacity: 1 }], { duration: ENTER_MS, pseudoElement: '::backdrop' });
-      }
-      return;
-    }
-    if (!dialog.open) {
-      setMounted(false);
-      return;
-    }
-    const finish = () => {
-      dialog.close();
-      setMounted(false);
-    };
-    if (!motion) {
-      finish();
-      return;
-    }
-    const from = panel.style.transform || 'none';
-    panel.style.transform = '';
-    // Held at the end until the dialog closes, so the panel never flashes back in between.
-    panel.animate([{ transform: from }, { transform: hidden }], {
-      duration: EXIT_MS,
-      easing: 'ease-in',
-      fill: 'forwards',
-    });
-    dialog.animate([{ opacity: 1 }, { opacity: 0 }], {
-      duration: EXIT_MS,
-      pseudoElement: '::backdrop',
-      fill: 'forwards',
-    });
-    const timer = setTimeout(finish, EXIT_MS);
-    return () => clearTimeout(timer);
-  }, [open]);
 
   const drag = usePanelDrag(panelRef, close);
 
   if (!mounted) return null;
   return (
-    // biome-ignore lint/a11y/useKeyWithClickEvents: the click only lands on the dimmed screen beside the panel; the keyboard closes it with Escape
-    <dialog
-      ref={dialogRef}
-      className={styles.dialog}
-      aria-label={label}
-      {...drag}
-      onCancel={(event) => {
-        // Escape asks to close: animate out and take our history entry off.
-        event.preventDefault();
-        close();
-      }}
-      onClose={() => {
-        if (open) close();
-      }}
-      onClick={(event) => {
-        // The dialog itself is only hit beside the panel, on the dimmed screen.
-        if (event.target === event.currentTarget) close();
-      }}
-    >
+    <dialog {...dialogProps} className={styles.dialog} aria-label={label} {...drag}>
       <div ref={panelRef} className={styles.panel}>
         <PanelContext.Provider value={control.current}>{children}</PanelContext.Provider>
       </div>
     </dialog>
   );
 }
+
+/** Out of sight, the panel lies just past the trailing edge. */
+const panelHidden = (panel: HTMLElement) => `translateX(${isRtl(panel) ? '-100%' : '100%'})`;
 
 function isRtl(element: Element): boolean {
   return getComputedStyle(element).direction === 'rtl';
@@ -168,10 +95,7 @@ function usePanelDrag(panelRef: RefObject<HTMLDivElement | null>, close: () => v
       close();
       return;
     }
-    const from = panel.style.transform;
-    panel.style.transform = '';
-    if (from)
-      panel.animate([{ transform: from }, { transform: 'none' }], { duration: 150, easing: 'ease-out' });
+    returnToPlace(panel);
   };
   return {
     onPointerDown(event: PointerEvent) {
