@@ -1,10 +1,13 @@
+import type { ReactNode } from 'react';
+
 // Line icons drawn for Ludora on a 24-unit grid; they take the colour of the text around them.
 
-interface IconProps {
+export interface IconProps {
   size: number;
 }
 
-const lineProps = {
+/** The stroke of every line icon; a screen may draw its own a little thinner. */
+export const lineProps = {
   fill: 'none',
   stroke: 'currentColor',
   strokeWidth: 2.4,
@@ -12,19 +15,28 @@ const lineProps = {
   strokeLinejoin: 'round',
 } as const;
 
-export function ChevronLeftIcon({ size }: IconProps) {
+/** An icon's square on the 24-unit grid, hidden from assistive technology: its button carries the name. */
+export function Icon({ size, children }: IconProps & { children: ReactNode }) {
   return (
     <svg width={size} height={size} viewBox="0 0 24 24" aria-hidden="true" focusable="false">
-      <path d="M14.5 5.5 8 12l6.5 6.5" {...lineProps} />
+      {children}
     </svg>
+  );
+}
+
+export function ChevronLeftIcon({ size }: IconProps) {
+  return (
+    <Icon size={size}>
+      <path d="M14.5 5.5 8 12l6.5 6.5" {...lineProps} />
+    </Icon>
   );
 }
 
 export function SearchIcon({ size }: IconProps) {
   return (
-    <svg width={size} height={size} viewBox="0 0 24 24" aria-hidden="true" focusable="false">
+    <Icon size={size}>
       <circle cx="10.5" cy="10.5" r="6" {...lineProps} />
       <path d="m15 15 5 5" {...lineProps} />
-    </svg>
+    </Icon>
   );
 }

@@ -1,27 +1,6 @@
-import type { ReactNode } from 'react';
+import { Icon, type IconProps, lineProps } from '../../widgets/icons';
 
-// Icons of the detail screen and its sheets, on the same 24-unit grid as the shared ones; they take
-// the colour of the text around them unless a colour is given.
-
-interface IconProps {
-  size: number;
-}
-
-const lineProps = {
-  fill: 'none',
-  stroke: 'currentColor',
-  strokeWidth: 2.4,
-  strokeLinecap: 'round',
-  strokeLinejoin: 'round',
-} as const;
-
-function Icon({ size, children }: IconProps & { children: ReactNode }) {
-  return (
-    <svg width={size} height={size} viewBox="0 0 24 24" aria-hidden="true" focusable="false">
-      {children}
-    </svg>
-  );
-}
+// Icons of the detail screen and its sheets, on the shared icons' grid and stroke.
 
 export function ArrowDropDownIcon({ size }: IconProps) {
   return (
