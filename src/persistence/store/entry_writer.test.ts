@@ -1,3 +1,4 @@
+import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
 import { GameVO } from '../../data/vos/game_vo';
 import { PlatformVO } from '../../data/vos/platform_vo';
@@ -25,6 +26,24 @@ describe('CRC-32', () => {
     ['The quick brown fox jumps over the lazy dog', 0x414fa339],
   ])('of %j is the ISO-HDLC check value', (text, expected) => {
     expect(crc32(new TextEncoder().encode(text))).toBe(expected);
+  });
+
+  it('of any range of any bytes is the bit-by-bit CRC of that range', () => {
+    const bitwise = (bytes: Uint8Array) => {
+      let crc = 0xffffffff;
+      for (const byte of bytes) {
+        crc ^= byte;
+        for (let k = 0; k < 8; k++) crc = crc & 1 ? (crc >>> 1) ^ 0xedb88320 : crc >>> 1;
+      }
+      return (crc ^ 0xffffffff) >>> 0;
+    };
+    fc.assert(
+      fc.property(fc.uint8Array({ maxLength: 80 }), fc.nat(80), fc.nat(80), (bytes, a, b) => {
+        const [start, end] = [Math.min(a, b, bytes.length), Math.min(Math.max(a, b), bytes.length)];
+        expect(crc32(bytes, start, end)).toBe(bitwise(bytes.subarray(start, end)));
+      }),
+      { numRuns: 500 },
+    );
   });
 });
 
