@@ -114,6 +114,29 @@ async function scrollThrough(
   await scroller.evaluate((el) => el.scrollTo(0, 0));
 }
 
+const ACCENT = [114, 105, 226];
+
+/** The colours (red, green, blue) of a screenshot of `target` at points given in CSS px from its corner. */
+async function coloursAt(page: Page, target: Locator, points: [number, number][]): Promise<number[][]> {
+  const { width } = (await target.boundingBox())!;
+  const png = (await target.screenshot()).toString('base64');
+  return page.evaluate(
+    async ({ png, points, width }) => {
+      const bytes = Uint8Array.from(atob(png), (c) => c.charCodeAt(0));
+      const bitmap = await createImageBitmap(new Blob([bytes], { type: 'image/png' }));
+      const canvas = new OffscreenCanvas(bitmap.width, bitmap.height);
+      const context = canvas.getContext('2d')!;
+      context.drawImage(bitmap, 0, 0);
+      const scale = bitmap.width / width;
+      return points.map(([x, y]) => {
+        const [r, g, b] = context.getImageData(Math.floor(x * scale), Math.floor(y * scale), 1, 1).data;
+        return [r!, g!, b!];
+      });
+    },
+    { png, points, width },
+  );
+}
+
 const LONG_TEXT =
   'Across a drowned archipelago, a lighthouse keeper rebuilds the lamps that once guided ships home. ' +
   'Every island hides a mechanism to repair, a story to piece together and a storm to outlast. ' +
@@ -474,6 +497,38 @@ test.describe('game detail', () => {
     await expect(page.locator('[data-screen]')).toHaveCount(2);
     expect(await back.getByRole('main').evaluate((el) => el.scrollTop)).toBe(scrolled);
     await expect(back.getByRole('button', { name: 'Screenshot 1' })).toBeAttached();
+  });
+
+  test('a picture of the media or related row, focused from the keyboard, shows its whole ring over it', async ({
+    page,
+    baseURL,
+  }) => {
+    const shaped = fullGame(baseURL!);
+    await shapeCatalogue(page, [shaped]);
+    const screen = await openDetail(page, shaped.game.name);
+    for (const name of ['Screenshot 1', 'Lanterns Beneath']) {
+      const item = screen.getByRole('button', { name, exact: true });
+      await item.scrollIntoViewIfNeeded();
+      await expect(item.locator('img')).toBeVisible();
+      // Focus arriving by Tab, so that it counts as keyboard focus.
+      await item.focus();
+      await page.keyboard.press('Shift+Tab');
+      await page.keyboard.press('Tab');
+      await expect(item).toBeFocused();
+      const { width, height } = (await item.boundingBox())!;
+      // The middle of each side, inside the ring: the row clips above and below the item.
+      const sides: [number, number][] = [
+        [1.5, height / 2],
+        [width - 1.5, height / 2],
+        [width / 2, 1.5],
+        [width / 2, height - 1.5],
+      ];
+      const colours = await coloursAt(page, item, sides);
+      for (const colour of colours) {
+        const off = Math.max(...colour.map((c, i) => Math.abs(c - ACCENT[i]!)));
+        expect(off, `${name}: ${colour}`).toBeLessThan(12);
+      }
+    }
   });
 
   test('screenshots, the trailer and the publisher each open their own screen with what was tapped', async ({

@@ -2,6 +2,7 @@ import type { GameVO } from '../data/vos/game_vo';
 import { useScreenSize } from '../platform/screen/screen_size';
 import styles from './game_list_view.module.css';
 import { GameRoundedImage } from './game_rounded_image';
+import rows from './picture_row.module.css';
 import { TitleText } from './title_text';
 
 export interface GameListViewProps {
@@ -15,8 +16,8 @@ export interface GameListViewProps {
 export function GameListView({ title, games, isVisible, onTapGame }: GameListViewProps) {
   if (!isVisible) return null;
   return (
-    <section className={styles.column} aria-label={title}>
-      <div className={styles.title}>
+    <section className={rows.section} aria-label={title}>
+      <div className={rows.title}>
         <TitleText text={title} />
       </div>
       <HorizontalGameList games={games} onTapGame={onTapGame} />
@@ -39,7 +40,7 @@ export function HorizontalGameList({ games, onTapGame }: HorizontalGameListProps
           // biome-ignore lint/suspicious/noArrayIndexKey: a catalogue page may list a game twice; the position keeps keys unique
           key={`${game.id}-${index}`}
           type="button"
-          className={styles.item}
+          className={rows.item}
           aria-label={game.name ?? ''}
           onClick={() => onTapGame(game.id)}
         >

@@ -1,8 +1,8 @@
 import type { ScreenshotVO } from '../../data/vos/screenshot_vo';
 import { useScreenSize } from '../../platform/screen/screen_size';
 import { GameRoundedImage } from '../../widgets/game_rounded_image';
+import rows from '../../widgets/picture_row.module.css';
 import { TitleText } from '../../widgets/title_text';
-import styles from './media_section_view.module.css';
 
 export interface MediaSectionViewProps {
   screenshots?: ScreenshotVO[] | null;
@@ -14,17 +14,17 @@ export function MediaSectionView({ screenshots, onTapScreenshot }: MediaSectionV
   const { height } = useScreenSize();
   if (screenshots === null || screenshots === undefined || screenshots.length === 0) return null;
   return (
-    <section className={styles.section} aria-label="Media">
-      <div className={styles.title}>
+    <section className={rows.section} aria-label="Media">
+      <div className={rows.title}>
         <TitleText text="Media" />
       </div>
-      <div className={styles.row} style={{ height: height / 5 }}>
+      <div className={rows.row} style={{ height: height / 5 }}>
         {screenshots.map((screenshot, index) => (
           <button
             // biome-ignore lint/suspicious/noArrayIndexKey: the catalogue may list a screenshot twice; the position keeps keys unique
             key={`${screenshot.id}-${index}`}
             type="button"
-            className={styles.item}
+            className={rows.item}
             aria-label={`Screenshot ${index + 1}`}
             onClick={() => onTapScreenshot(index)}
           >
