@@ -19,7 +19,17 @@ test('a second start with no network shows the stored home lists and their pictu
   await expect.poll(() => page.evaluate(() => navigator.serviceWorker.controller !== null)).toBe(true);
   const lastWeek = row(page, 'Last Week');
   await expect(lastWeek.first()).toBeVisible();
-  const names = await lastWeek.evaluateAll((all) => all.map((b) => b.getAttribute('aria-label')));
+  // The reload's own refreshes are still landing; read the row once they have all been saved.
+  await page.waitForLoadState('networkidle');
+  const readNames = () => lastWeek.evaluateAll((all) => all.map((b) => b.getAttribute('aria-label')));
+  const seen: string[] = [];
+  await expect
+    .poll(async () => {
+      seen.push(JSON.stringify(await readNames()));
+      return seen.length >= 3 && seen.slice(-3).every((names) => names === seen.at(-1));
+    })
+    .toBe(true);
+  const names = JSON.parse(seen.at(-1)!) as string[];
   expect(names.length).toBeGreaterThan(0);
 
   await context.setOffline(true);
