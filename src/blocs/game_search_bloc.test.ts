@@ -4,19 +4,8 @@ import { GameVO } from '../data/vos/game_vo';
 import { GenreVO } from '../data/vos/genre_vo';
 import { PlatformVO } from '../data/vos/platform_vo';
 import { HttpError } from '../platform/http/http_client';
-import type { Stream } from '../utils/stream';
 import { GameSearchBloc } from './game_search_bloc';
-
-class FakeStream<T> implements Stream<T> {
-  private readonly _listeners: ((value: T) => void)[] = [];
-  listen(onData: (value: T) => void) {
-    this._listeners.push(onData);
-    return () => {};
-  }
-  emit(value: T): void {
-    for (const listener of this._listeners) listener(value);
-  }
-}
+import { FakeLiveList } from './testing';
 
 interface Call {
   op: string;
@@ -30,8 +19,8 @@ const settle = () => new Promise<void>((done) => setTimeout(done, 0));
 /** A repository whose searches stay open until the test answers them, in any order. */
 class FakeModel {
   readonly calls: Call[] = [];
-  readonly genreStream = new FakeStream<GenreVO[]>();
-  readonly platformStream = new FakeStream<PlatformVO[]>();
+  readonly genreStream = new FakeLiveList<GenreVO[]>();
+  readonly platformStream = new FakeLiveList<PlatformVO[]>();
 
   private _record(op: string, args: unknown[]): Promise<GameVO[] | null> {
     return new Promise((resolve, reject) => {

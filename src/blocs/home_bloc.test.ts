@@ -2,20 +2,8 @@ import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 import type { GameModel } from '../data/models/game_model';
 import { GameVO } from '../data/vos/game_vo';
 import { GenreVO } from '../data/vos/genre_vo';
-import type { Stream } from '../utils/stream';
 import { HomeBloc } from './home_bloc';
-
-/** A live list driven by the test; remembers who listens. */
-class FakeLiveList<T> implements Stream<T> {
-  readonly listeners: ((value: T) => void)[] = [];
-  listen(onData: (value: T) => void) {
-    this.listeners.push(onData);
-    return () => {};
-  }
-  emit(value: T) {
-    for (const listener of this.listeners) listener(value);
-  }
-}
+import { FakeLiveList } from './testing';
 
 function fakeModel() {
   const calls: string[] = [];
