@@ -19,6 +19,16 @@ async function openHarness(page: Page, clear = true): Promise<void> {
   if (clear) await page.evaluate(() => (window as unknown as HarnessWindow).harness.clear());
 }
 
+/** Reloads the harness and reads every box of its documents directory afresh. */
+async function contentAfterReload(page: Page) {
+  await page.reload();
+  await expect(page.locator('#status')).toHaveText('ready');
+  return page.evaluate(async () => {
+    const { appStore, contentOf } = (window as unknown as HarnessWindow).harness;
+    return contentOf(appStore('docs'));
+  });
+}
+
 test.describe('private file system', () => {
   test('positioned reads and writes, truncate, size and close', async ({ page }) => {
     await openHarness(page);
@@ -209,13 +219,7 @@ test.describe('box store on the private file system', () => {
     expect(JSON.parse(written.BOX_NAME_GAME_VO!)).toHaveLength(300);
     expect(JSON.parse(written.BOX_NAME_GENRE_VO!).map((g: { id: number }) => g.id)).toEqual([1, 2, 3]);
 
-    await page.reload();
-    await expect(page.locator('#status')).toHaveText('ready');
-    const reopened = await page.evaluate(async () => {
-      const { appStore, contentOf } = (window as unknown as HarnessWindow).harness;
-      return contentOf(appStore('docs'));
-    });
-    expect(reopened).toEqual(written);
+    expect(await contentAfterReload(page)).toEqual(written);
   });
 
   test('a compaction larger than one copy block keeps every entry across a reload', async ({ page }) => {
@@ -235,13 +239,7 @@ test.describe('box store on the private file system', () => {
     });
     expect(JSON.parse(written.BOX_NAME_GAME_VO!)).toHaveLength(310);
 
-    await page.reload();
-    await expect(page.locator('#status')).toHaveText('ready');
-    const reopened = await page.evaluate(async () => {
-      const { appStore, contentOf } = (window as unknown as HarnessWindow).harness;
-      return contentOf(appStore('docs'));
-    });
-    expect(reopened).toEqual(written);
+    expect(await contentAfterReload(page)).toEqual(written);
     expect(messages).not.toContain('Recovering corrupted box.');
   });
 
