@@ -30,6 +30,7 @@ describe('stored text', () => {
       '/demo-media/games/horizon-rift-3/',
       '/demo-media/games/horizon-rift-4/',
       'Moss & Ember ',
+      'A description long enough for the decoder of long strings, past a hundred bytes. ',
       'ü',
       '🎮',
     );
@@ -56,6 +57,7 @@ describe('stored text', () => {
   it.each([
     ['a short text', 'abc', [0x61, 0x62, 0xe3]],
     ['a long text', 'a'.repeat(43), [...'a'.repeat(42)].map((c) => c.charCodeAt(0)).concat(0x80)],
+    ['a description', 'a'.repeat(200), [...'a'.repeat(199)].map((c) => c.charCodeAt(0)).concat(0x80)],
     [
       'a long text ending in é',
       `${'a'.repeat(40)}é`,
