@@ -1,5 +1,5 @@
 import type { BrowserContext, Locator, Page, Route } from '@playwright/test';
-import { expect, openApp, test } from './fixtures.ts';
+import { ACCENT, coloursAt, expect, openApp, test } from './fixtures.ts';
 
 /**
  * The game detail screen and its two sheets. Most cases shape the catalogue's answers with request
@@ -112,29 +112,6 @@ async function scrollThrough(
     await page.waitForTimeout(150);
   }
   await scroller.evaluate((el) => el.scrollTo(0, 0));
-}
-
-const ACCENT = [114, 105, 226];
-
-/** The colours (red, green, blue) of a screenshot of `target` at points given in CSS px from its corner. */
-async function coloursAt(page: Page, target: Locator, points: [number, number][]): Promise<number[][]> {
-  const { width } = (await target.boundingBox())!;
-  const png = (await target.screenshot()).toString('base64');
-  return page.evaluate(
-    async ({ png, points, width }) => {
-      const bytes = Uint8Array.from(atob(png), (c) => c.charCodeAt(0));
-      const bitmap = await createImageBitmap(new Blob([bytes], { type: 'image/png' }));
-      const canvas = new OffscreenCanvas(bitmap.width, bitmap.height);
-      const context = canvas.getContext('2d')!;
-      context.drawImage(bitmap, 0, 0);
-      const scale = bitmap.width / width;
-      return points.map(([x, y]) => {
-        const [r, g, b] = context.getImageData(Math.floor(x * scale), Math.floor(y * scale), 1, 1).data;
-        return [r!, g!, b!];
-      });
-    },
-    { png, points, width },
-  );
 }
 
 const LONG_TEXT =

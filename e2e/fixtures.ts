@@ -1,6 +1,6 @@
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
-import { test as base, expect, type Page, type Request } from '@playwright/test';
+import { test as base, expect, type Locator, type Page, type Request } from '@playwright/test';
 import { PLACEHOLDER_KEY } from '../server/app_settings.ts';
 import { buildCatalogue, type DemoCatalogue } from '../server/demo/catalogue_data.ts';
 import { findTraits } from '../server/demo/traits.ts';
@@ -73,5 +73,33 @@ export async function stubCatalogue(page: Page, path: RegExp, status: number, bo
     (url) => url.pathname.startsWith('/api/') && path.test(url.pathname),
     (route) =>
       route.fulfill({ status, contentType: 'application/json; charset=utf-8', body: JSON.stringify(body) }),
+  );
+}
+
+/** The accent colour (red, green, blue) of links, raised buttons and focus rings. */
+export const ACCENT = [114, 105, 226];
+
+/** The colours (red, green, blue) of a screenshot of `target` at points given in CSS px from its corner. */
+export async function coloursAt(
+  page: Page,
+  target: Locator,
+  points: [number, number][],
+): Promise<number[][]> {
+  const { width } = (await target.boundingBox())!;
+  const png = (await target.screenshot()).toString('base64');
+  return page.evaluate(
+    async ({ png, points, width }) => {
+      const bytes = Uint8Array.from(atob(png), (c) => c.charCodeAt(0));
+      const bitmap = await createImageBitmap(new Blob([bytes], { type: 'image/png' }));
+      const canvas = new OffscreenCanvas(bitmap.width, bitmap.height);
+      const context = canvas.getContext('2d')!;
+      context.drawImage(bitmap, 0, 0);
+      const scale = bitmap.width / width;
+      return points.map(([x, y]) => {
+        const [r, g, b] = context.getImageData(Math.floor(x * scale), Math.floor(y * scale), 1, 1).data;
+        return [r!, g!, b!];
+      });
+    },
+    { png, points, width },
   );
 }

@@ -1,5 +1,5 @@
 import type { CDPSession, Locator, Page, Route } from '@playwright/test';
-import { expect, openApp, test } from './fixtures';
+import { ACCENT, coloursAt, expect, openApp, test } from './fixtures';
 
 // The home screen against the demo catalogue, as a user meets it: first start, offline restart,
 // the banner, games without pictures, and the screens it opens.
@@ -123,6 +123,27 @@ test.describe('home screen', () => {
       await expect.poll(() => namesIn(section(page, name))).toEqual(before.rows[index]);
     }
     expect(errors).toEqual([]);
+  });
+
+  test('a banner page focused from the keyboard shows its whole ring over the poster', async ({ page }) => {
+    await openApp(page);
+    const first = banner(page).getByRole('button').first();
+    await expect(first.locator('img')).toBeVisible();
+    // Tab from the search button, so that the focus counts as keyboard focus.
+    await page.getByRole('button', { name: 'Search' }).focus();
+    await page.keyboard.press('Tab');
+    await expect(first).toBeFocused();
+    const frame = first.locator('div').first();
+    const { width, height } = (await frame.boundingBox())!;
+    const colours = await coloursAt(page, frame, [
+      [1.5, height / 2],
+      [width - 1.5, height / 2],
+      [width / 2, 1.5],
+      [width / 2, height - 1.5],
+    ]);
+    for (const colour of colours) {
+      expect(Math.max(...colour.map((c, i) => Math.abs(c - ACCENT[i]!))), `${colour}`).toBeLessThan(12);
+    }
   });
 
   test('12 banner games give 8 pages and 8 dots; a swipe moves the active dot', async ({ page }) => {
