@@ -48,7 +48,12 @@ function print(title: string, pairs: Pair[], goals: (string | undefined)[]): voi
 console.log(
   `Local store benchmark: ${GAMES} games, medians of ${RUNS} or more runs in turns; ratio = ours / other.`,
 );
-print('Node (node:fs)', await runNodeStoreBench(GAMES, RUNS), ['≤ 2.00', undefined, undefined]);
+const node = await runNodeStoreBench(GAMES, RUNS);
+print('Node (node:fs)', node.pairs, ['≤ 2.00', undefined, undefined]);
+const mb = (bytes: number) => `${(bytes / 1e6).toFixed(1)} MB`;
+console.log(
+  `  heap held by the open box of ${GAMES} games: ${mb(node.heldBytes)} for a file of ${mb(node.fileBytes)} → ratio ${(node.heldBytes / node.fileBytes).toFixed(2)}`,
+);
 print('Chromium (private file system vs IndexedDB)', await chromiumPairs(), [
   '< 1.00',
   undefined,

@@ -1,6 +1,8 @@
 import { copyFile, mkdir, mkdtemp, open, readFile, rename, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { setFlagsFromString } from 'node:v8';
+import { runInNewContext } from 'node:vm';
 import type { GameVO } from '../src/data/vos/game_vo';
 import { appAdapters } from '../src/persistence/store/app_adapters';
 import { crc32 } from '../src/persistence/store/crc32';
@@ -55,8 +57,15 @@ function supersededFile(count: number, share: number): { bytes: Uint8Array; live
   return { bytes, live: [...newest.values()].sort((a, b) => a[0] - b[0]) };
 }
 
-/** Runs the Node comparisons on `count` games and yields their pairs. */
-export async function runNodeStoreBench(count: number, runs: number): Promise<Pair[]> {
+export interface NodeStoreBench {
+  readonly pairs: Pair[];
+  /** The heap an open box of the games holds, and the size of its file. */
+  readonly heldBytes: number;
+  readonly fileBytes: number;
+}
+
+/** Runs the Node comparisons on `count` games. */
+export async function runNodeStoreBench(count: number, runs: number): Promise<NodeStoreBench> {
   const root = await mkdtemp(join(tmpdir(), 'ludora-bench-'));
   try {
     return await measureAll(root, count, runs);
@@ -65,13 +74,35 @@ export async function runNodeStoreBench(count: number, runs: number): Promise<Pa
   }
 }
 
-async function measureAll(root: string, count: number, runs: number): Promise<Pair[]> {
+/** The garbage collector, to weigh what stays alive; the flag set now takes effect in a new context. */
+function collector(): () => void {
+  setFlagsFromString('--expose-gc');
+  return runInNewContext('gc') as () => void;
+}
+
+/** Heap in use after a full collection with the box open, less the same before it was opened. */
+async function heldByOpenBox(directory: string): Promise<number> {
+  const gc = collector();
+  gc();
+  const before = process.memoryUsage().heapUsed;
+  const store = appStore(directory);
+  const box = await store.open<GameVO>(BOX);
+  gc();
+  const held = process.memoryUsage().heapUsed - before;
+  if (box.size === 0) throw new Error('The box is empty.');
+  await store.close();
+  return held;
+}
+
+async function measureAll(root: string, count: number, runs: number): Promise<NodeStoreBench> {
   const pairs: Pair[] = [];
   const base = join(root, 'base');
   const setup = appStore(base);
   await (await setup.open<GameVO>(BOX)).writeBatch(byId(benchGames(count)));
   await setup.close();
   const boxPath = join(base, `${BOX}.qorv`);
+  const fileBytes = (await readFile(boxPath)).length;
+  const heldBytes = await heldByOpenBox(base);
 
   let opened: LocalStore | null = null;
   pairs.push(
@@ -174,5 +205,5 @@ async function measureAll(root: string, count: number, runs: number): Promise<Pa
     ),
   );
   await (compacting as LocalStore | null)?.close();
-  return pairs;
+  return { pairs, heldBytes, fileBytes };
 }
