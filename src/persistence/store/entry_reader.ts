@@ -1,7 +1,7 @@
 import { BoxReadError, NOT_ENOUGH_BYTES, UNSUPPORTED_KEY_TYPE, unknownTypeIdToRead } from './box_errors';
 import { type BoxKey, ENTRY_OVERHEAD, KeyKind, Tag } from './box_format';
 import { crc32 } from './crc32';
-import type { ValueReader } from './record_adapter';
+import type { RecordAdapter, ValueReader } from './record_adapter';
 import { decodeStoredText } from './stored_text';
 import type { TypeRegistry } from './type_registry';
 
@@ -164,7 +164,7 @@ export class EntryReader implements ValueReader {
   recordField<T>(index: number, type: RecordClass<T>): T | null {
     const tag = this._fieldTag(index);
     if (tag === Tag.null) return null;
-    const value = this._readRecord(tag);
+    const value = this._adapterOf(tag).read(this);
     if (!(value instanceof type)) throw OTHER_LAYOUT;
     return value;
   }
@@ -176,7 +176,7 @@ export class EntryReader implements ValueReader {
     const count = this._readCount(1);
     const list = new Array<T>(count);
     for (let i = 0; i < count; i++) {
-      const item = this._readRecord(this.readByte());
+      const item = this._adapterOf(this.readByte()).read(this);
       if (!(item instanceof type)) throw OTHER_LAYOUT;
       list[i] = item;
     }
@@ -240,17 +240,21 @@ export class EntryReader implements ValueReader {
         return map;
       }
       default:
-        return this._readRecord(tag);
+        return this._adapterOf(tag).read(this);
     }
   }
 
-  private _readRecord(tag: number): unknown {
+  /**
+   * The adapter of a record tag. Each caller calls its `read` from a call site of its own: a list field meets
+   * a few record types, a record field one, so their calls stay cheap where one shared site would see all.
+   */
+  private _adapterOf(tag: number): RecordAdapter {
     const adapter = tag >= Tag.record ? this._registry.forTypeId(tag - Tag.record) : undefined;
     if (adapter === undefined) {
       if (tag <= Tag.map) throw OTHER_LAYOUT;
       throw new BoxReadError(unknownTypeIdToRead(tag));
     }
-    return adapter.read(this);
+    return adapter;
   }
 
   /** The tag of field `index`, which must come next. */
