@@ -133,7 +133,7 @@ const DOUBLES = new Set(['rating', 'percent']);
 /**
  * A registry whose adapters write the app's records in layouts other builds could have left: fields in any
  * order, a value of the wrong kind followed by the right one, an index nobody knows. Half the records keep
- * the writer's own layout, so both roads of the reader meet, nested in each other.
+ * the writer's own layout, so some values read the quick way whole and others leave it at any depth.
  */
 function shuffledRegistry(next: () => number): TypeRegistry {
   const registry = new TypeRegistry();
@@ -272,7 +272,7 @@ describe('entry reader under random input', () => {
     );
   });
 
-  it('reads records in any field layout, nested in each other, to the same field values', () => {
+  it('reads records in any field layout, at any depth, to the same field values', () => {
     fc.assert(
       fc.property(fc.array(gameRecord, { minLength: 1, maxLength: 3 }), fc.integer(), (games, seed) => {
         let state = seed;

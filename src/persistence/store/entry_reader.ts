@@ -27,8 +27,8 @@ export interface EntriesEnd {
 type RecordClass<T> = abstract new (...args: never[]) => T;
 
 /**
- * Thrown by the field reads where a body leaves the writer's layout; the adapter catches it and reads the
- * body again the careful way. Not an `Error`: no stack is taken for it.
+ * Thrown by the field reads where a body leaves the writer's layout; the value is then read again from its
+ * start the careful way. Not an `Error`: no stack is taken for it.
  */
 const OTHER_LAYOUT = Symbol('other layout');
 
@@ -41,6 +41,7 @@ export class EntryReader implements ValueReader {
   private _position = 0;
   private _limit: number;
   private readonly _shared: (Map<number, unknown> | undefined)[] = [];
+  private _quick = true;
 
   constructor(
     private readonly _bytes: Uint8Array,
@@ -87,6 +88,10 @@ export class EntryReader implements ValueReader {
     return { end: offset, damagedAt: null };
   }
 
+  get quick(): boolean {
+    return this._quick;
+  }
+
   get position(): number {
     return this._position;
   }
@@ -121,6 +126,10 @@ export class EntryReader implements ValueReader {
     const start = this._position;
     this._position += count;
     return decodeStoredText(this._bytes, this._view, start, start + count);
+  }
+
+  fieldCount(count: number): void {
+    if (this.readByte() !== count) throw OTHER_LAYOUT;
   }
 
   intField(index: number): number | null {
@@ -192,9 +201,25 @@ export class EntryReader implements ValueReader {
     return records;
   }
 
-  /** Reads one tagged value. */
+  /**
+   * Reads one tagged value: the quick way, or, when some body in it leaves the writer's layout, again from
+   * its start the careful way. All of it, nested records included, so a value costs at most two reads
+   * however its records nest.
+   */
   read(): unknown {
-    return this.readBody(this.readByte());
+    const start = this._position;
+    try {
+      return this.readBody(this.readByte());
+    } catch (error) {
+      if (error !== OTHER_LAYOUT) throw error;
+    }
+    this._position = start;
+    this._quick = false;
+    try {
+      return this.readBody(this.readByte());
+    } finally {
+      this._quick = true;
+    }
   }
 
   readBody(tag: number): unknown {
@@ -234,8 +259,8 @@ export class EntryReader implements ValueReader {
         const count = this._readCount(2);
         const map = new Map<unknown, unknown>();
         for (let i = 0; i < count; i++) {
-          const key = this.read();
-          map.set(key, this.read());
+          const key = this.readBody(this.readByte());
+          map.set(key, this.readBody(this.readByte()));
         }
         return map;
       }

@@ -10,18 +10,13 @@ export class GamePlatformVOAdapter extends AdapterIdentity implements RecordAdap
   readonly recordType = GamePlatformVO;
 
   read(reader: ValueReader): GamePlatformVO {
-    const start = reader.position;
-    try {
-      if (reader.readByte() === 2) {
-        return new GamePlatformVO({
-          platform: reader.recordField(0, PlatformVO),
-          releasedAt: reader.textField(1),
-        });
-      }
-    } catch {
-      // Another layout than the writer's, or a fault: the careful read below takes it.
+    if (reader.quick) {
+      reader.fieldCount(2);
+      return new GamePlatformVO({
+        platform: reader.recordField(0, PlatformVO),
+        releasedAt: reader.textField(1),
+      });
     }
-    reader.position = start;
     const f = StoredFields.read(reader, 'GamePlatformVO');
     return new GamePlatformVO({
       platform: f.record(0, 'platform', PlatformVO),

@@ -18,33 +18,28 @@ export class GameVOAdapter extends AdapterIdentity implements RecordAdapter<Game
   readonly recordType = GameVO;
 
   read(reader: ValueReader): GameVO {
-    const start = reader.position;
-    try {
-      if (reader.readByte() === 17) {
-        return new GameVO({
-          id: reader.requiredIntField(0),
-          name: reader.textField(1),
-          backgroundImage: reader.textField(2),
-          descriptionRaw: reader.textField(3),
-          released: reader.textField(4),
-          rating: reader.doubleField(5),
-          ratingsCount: reader.intField(6),
-          reviewsTextCount: reader.intField(7),
-          ratings: reader.listField(8, RatingVO),
-          platforms: reader.listField(9, GamePlatformVO),
-          parentPlatforms: reader.listField(10, GamePlatformVO),
-          publishers: reader.listField(11, PublisherVO),
-          shortScreenshots: reader.listField(12, ScreenshotVO),
-          isBanner: reader.flagField(13),
-          isLastYear: reader.flagField(14),
-          isUpcoming: reader.flagField(15),
-          isLastThirty: reader.flagField(16),
-        });
-      }
-    } catch {
-      // Another layout than the writer's, or a fault: the careful read below takes it.
+    if (reader.quick) {
+      reader.fieldCount(17);
+      return new GameVO({
+        id: reader.requiredIntField(0),
+        name: reader.textField(1),
+        backgroundImage: reader.textField(2),
+        descriptionRaw: reader.textField(3),
+        released: reader.textField(4),
+        rating: reader.doubleField(5),
+        ratingsCount: reader.intField(6),
+        reviewsTextCount: reader.intField(7),
+        ratings: reader.listField(8, RatingVO),
+        platforms: reader.listField(9, GamePlatformVO),
+        parentPlatforms: reader.listField(10, GamePlatformVO),
+        publishers: reader.listField(11, PublisherVO),
+        shortScreenshots: reader.listField(12, ScreenshotVO),
+        isBanner: reader.flagField(13),
+        isLastYear: reader.flagField(14),
+        isUpcoming: reader.flagField(15),
+        isLastThirty: reader.flagField(16),
+      });
     }
-    reader.position = start;
     const f = StoredFields.read(reader, 'GameVO');
     return new GameVO({
       id: f.requiredInt(0, 'id'),

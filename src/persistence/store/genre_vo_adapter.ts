@@ -9,20 +9,15 @@ export class GenreVOAdapter extends AdapterIdentity implements RecordAdapter<Gen
   readonly recordType = GenreVO;
 
   read(reader: ValueReader): GenreVO {
-    const start = reader.position;
-    try {
-      if (reader.readByte() === 4) {
-        return new GenreVO({
-          id: reader.requiredIntField(0),
-          name: reader.textField(1),
-          gameCount: reader.intField(2),
-          imageBackground: reader.textField(3),
-        });
-      }
-    } catch {
-      // Another layout than the writer's, or a fault: the careful read below takes it.
+    if (reader.quick) {
+      reader.fieldCount(4);
+      return new GenreVO({
+        id: reader.requiredIntField(0),
+        name: reader.textField(1),
+        gameCount: reader.intField(2),
+        imageBackground: reader.textField(3),
+      });
     }
-    reader.position = start;
     const f = StoredFields.read(reader, 'GenreVO');
     return new GenreVO({
       id: f.requiredInt(0, 'id'),

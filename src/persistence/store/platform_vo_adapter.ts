@@ -9,24 +9,19 @@ export class PlatformVOAdapter extends AdapterIdentity implements RecordAdapter<
   readonly recordType = PlatformVO;
 
   read(reader: ValueReader): PlatformVO {
-    const start = reader.position;
-    try {
-      if (reader.readByte() === 3) {
-        const id = reader.requiredIntField(0);
-        const name = reader.textField(1);
-        const slug = reader.textField(2);
-        // Platforms never change, and the same few come back in every game: one record for each.
-        const shared = reader.sharedRecords(this.typeId);
-        const known = shared.get(id) as PlatformVO | undefined;
-        if (known !== undefined && known.name === name && known.slug === slug) return known;
-        const platform = new PlatformVO({ id, name, slug });
-        shared.set(id, platform);
-        return platform;
-      }
-    } catch {
-      // Another layout than the writer's, or a fault: the careful read below takes it.
+    if (reader.quick) {
+      reader.fieldCount(3);
+      const id = reader.requiredIntField(0);
+      const name = reader.textField(1);
+      const slug = reader.textField(2);
+      // Platforms never change, and the same few come back in every game: one record for each.
+      const shared = reader.sharedRecords(this.typeId);
+      const known = shared.get(id) as PlatformVO | undefined;
+      if (known !== undefined && known.name === name && known.slug === slug) return known;
+      const platform = new PlatformVO({ id, name, slug });
+      shared.set(id, platform);
+      return platform;
     }
-    reader.position = start;
     const f = StoredFields.read(reader, 'PlatformVO');
     return new PlatformVO({ id: f.requiredInt(0, 'id'), name: f.text(1, 'name'), slug: f.text(2, 'slug') });
   }

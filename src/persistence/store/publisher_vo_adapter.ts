@@ -9,20 +9,15 @@ export class PublisherVOAdapter extends AdapterIdentity implements RecordAdapter
   readonly recordType = PublisherVO;
 
   read(reader: ValueReader): PublisherVO {
-    const start = reader.position;
-    try {
-      if (reader.readByte() === 4) {
-        return new PublisherVO({
-          id: reader.requiredIntField(0),
-          name: reader.textField(1),
-          gamesCount: reader.intField(2),
-          imageBackground: reader.textField(3),
-        });
-      }
-    } catch {
-      // Another layout than the writer's, or a fault: the careful read below takes it.
+    if (reader.quick) {
+      reader.fieldCount(4);
+      return new PublisherVO({
+        id: reader.requiredIntField(0),
+        name: reader.textField(1),
+        gamesCount: reader.intField(2),
+        imageBackground: reader.textField(3),
+      });
     }
-    reader.position = start;
     const f = StoredFields.read(reader, 'PublisherVO');
     return new PublisherVO({
       id: f.requiredInt(0, 'id'),

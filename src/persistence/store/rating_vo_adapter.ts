@@ -9,20 +9,15 @@ export class RatingVOAdapter extends AdapterIdentity implements RecordAdapter<Ra
   readonly recordType = RatingVO;
 
   read(reader: ValueReader): RatingVO {
-    const start = reader.position;
-    try {
-      if (reader.readByte() === 4) {
-        return new RatingVO({
-          id: reader.intField(0),
-          title: reader.textField(1),
-          count: reader.intField(2),
-          percent: reader.doubleField(3),
-        });
-      }
-    } catch {
-      // Another layout than the writer's, or a fault: the careful read below takes it.
+    if (reader.quick) {
+      reader.fieldCount(4);
+      return new RatingVO({
+        id: reader.intField(0),
+        title: reader.textField(1),
+        count: reader.intField(2),
+        percent: reader.doubleField(3),
+      });
     }
-    reader.position = start;
     const f = StoredFields.read(reader, 'RatingVO');
     return new RatingVO({
       id: f.int(0, 'id'),

@@ -15,17 +15,20 @@ type RecordClass<T> = abstract new (...args: never[]) => T;
 /**
  * What a record adapter may read; reads past the entry's end throw the box read error.
  *
- * The `…Field` reads are the quick road for a body laid out as the writer lays it out: field `index` next,
- * holding its own kind or null. Anything else (another index, another kind, an empty required field, a
- * list of another kind) throws, and the adapter reads the body again from its start, field by field, the
- * careful way, which reads any layout and reports what is wrong with it.
+ * While `quick`, an adapter reads its body with `fieldCount` and the `…Field` reads, the road for a body
+ * laid out as the writer lays it out: its own field count, then field `index` after field `index`, each
+ * holding its own kind or null. Anything else (another count or index, another kind, an empty required
+ * field, a list of another kind) throws a mark that the adapter lets pass: the reader then reads the whole
+ * value again with `quick` false, and the adapters read field by field the careful way (`StoredFields`),
+ * which takes any layout and reports what is wrong with it.
  */
 export interface ValueReader {
-  /** Where the next read starts; set it back to read a body again. */
-  position: number;
+  readonly quick: boolean;
   readByte(): number;
   /** Reads the body of a value whose tag byte was just read; the caller keeps the tag to check the kind. */
   readBody(tag: number): unknown;
+  /** Reads the field count, which must be `count`. */
+  fieldCount(count: number): void;
   intField(index: number): number | null;
   requiredIntField(index: number): number;
   doubleField(index: number): number | null;

@@ -13,7 +13,9 @@ import { EntryReader } from './entry_reader';
 import { EntryWriter } from './entry_writer';
 import { GameVOAdapter } from './game_vo_adapter';
 import { PlatformVOAdapter } from './platform_vo_adapter';
+import type { ValueReader } from './record_adapter';
 import { appRegistry, fieldValues, game, platform } from './testing/store_fixture';
+import { TypeRegistry } from './type_registry';
 
 const registry = appRegistry();
 
@@ -118,6 +120,58 @@ describe('record adapters', () => {
   ])('refuse %s with a type error naming the field', (_case, body, field) => {
     expect(() => readBody(body)).toThrow(RecordTypeError);
     expect(() => readBody(body)).toThrow(field);
+  });
+
+  it("read a value of nested records that leave the writer's layout in two passes, not one per way", () => {
+    // Games nested through their ratings list, each with an unknown index after the list: every level
+    // leaves the writer's layout only after its nested game has been read.
+    const nested = (depth: number): number[] => {
+      const ratings = depth === 0 ? [10, 0, 0, 0, 0] : [10, 1, 0, 0, 0, ...nested(depth - 1)];
+      const marks = [10, 11, 12, 13, 14, 15, 16].flatMap((index) => [index, 0]);
+      return [
+        34,
+        17,
+        0,
+        ...int(depth),
+        1,
+        0,
+        2,
+        0,
+        3,
+        0,
+        4,
+        0,
+        5,
+        0,
+        6,
+        0,
+        7,
+        0,
+        8,
+        ...ratings,
+        40,
+        0,
+        ...marks,
+      ];
+    };
+    let reads = 0;
+    const registry = new TypeRegistry();
+    for (const adapter of appAdapters()) {
+      if (!(adapter instanceof GameVOAdapter)) registry.register(adapter);
+    }
+    registry.register(
+      new (class extends GameVOAdapter {
+        override read(reader: ValueReader): GameVO {
+          reads++;
+          return super.read(reader);
+        }
+      })(),
+    );
+    const depth = 12;
+    expect(() => new EntryReader(new Uint8Array(nested(depth)), registry).read()).toThrow(
+      'GameVO.ratings[0]',
+    );
+    expect(reads).toBe(2 * (depth + 1));
   });
 
   it('refuse a body cut short with "Not enough bytes available."', () => {

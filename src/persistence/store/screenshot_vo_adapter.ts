@@ -9,15 +9,10 @@ export class ScreenshotVOAdapter extends AdapterIdentity implements RecordAdapte
   readonly recordType = ScreenshotVO;
 
   read(reader: ValueReader): ScreenshotVO {
-    const start = reader.position;
-    try {
-      if (reader.readByte() === 2) {
-        return new ScreenshotVO({ id: reader.requiredIntField(0), image: reader.requiredTextField(1) });
-      }
-    } catch {
-      // Another layout than the writer's, or a fault: the careful read below takes it.
+    if (reader.quick) {
+      reader.fieldCount(2);
+      return new ScreenshotVO({ id: reader.requiredIntField(0), image: reader.requiredTextField(1) });
     }
-    reader.position = start;
     const f = StoredFields.read(reader, 'ScreenshotVO');
     return new ScreenshotVO({ id: f.requiredInt(0, 'id'), image: f.requiredText(1, 'image') });
   }

@@ -12,21 +12,16 @@ export class StoreVOAdapter extends AdapterIdentity implements RecordAdapter<Sto
   readonly recordType = StoreVO;
 
   read(reader: ValueReader): StoreVO {
-    const start = reader.position;
-    try {
-      if (reader.readByte() === 5) {
-        return new StoreVO({
-          id: reader.requiredIntField(0),
-          name: reader.textField(1),
-          domain: reader.textField(2),
-          gamesCount: reader.intField(3),
-          imageBackground: reader.textField(4),
-        });
-      }
-    } catch {
-      // Another layout than the writer's, or a fault: the careful read below takes it.
+    if (reader.quick) {
+      reader.fieldCount(5);
+      return new StoreVO({
+        id: reader.requiredIntField(0),
+        name: reader.textField(1),
+        domain: reader.textField(2),
+        gamesCount: reader.intField(3),
+        imageBackground: reader.textField(4),
+      });
     }
-    reader.position = start;
     const f = StoredFields.read(reader, 'StoreVO');
     return new StoreVO({
       id: f.requiredInt(0, 'id'),
