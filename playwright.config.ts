@@ -40,7 +40,7 @@ export default defineConfig({
   workers: Number(process.env.E2E_WORKERS ?? 4),
   timeout: 30_000,
   expect: { timeout: 7_000 },
-  reporter: process.env.CI ? [['list']] : [['list']],
+  reporter: [['list']],
   use: {
     baseURL,
     trace: 'retain-on-failure',
