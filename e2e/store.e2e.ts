@@ -222,24 +222,99 @@ test.describe('box store on the private file system', () => {
     expect(await contentAfterReload(page)).toEqual(written);
   });
 
-  test('a compaction larger than one copy block keeps every entry across a reload', async ({ page }) => {
+  for (const kind of ['native move', 'no-move', 'move-keeps-target'] as const) {
+    test(`a compaction larger than one copy block keeps every entry across a reload (${kind})`, async ({
+      page,
+    }) => {
+      const messages: string[] = [];
+      page.on('console', (message) => messages.push(message.text()));
+      await openHarness(page);
+      const { written, superseded, compactionLeft } = await page.evaluate(async (kind) => {
+        const { appStore, benchGames, contentOf, fileSystemWith } = (window as unknown as HarnessWindow)
+          .harness;
+        const fs = fileSystemWith(kind);
+        const store = appStore('docs', fs);
+        const games = await store.open<unknown>('BOX_NAME_GAME_VO');
+        // 300 games fill several 64,000-byte copy blocks; writing 100 of them again supersedes a third of
+        // the file, which compacts it; the batch after it must land behind the compacted entries.
+        await games.writeBatch(new Map(benchGames(300).map((g) => [g.id, g])));
+        await games.writeBatch(new Map(benchGames(100, 1, 42).map((g) => [g.id, g])));
+        const superseded = games.supersededCount;
+        await games.writeBatch(new Map(benchGames(10, 301).map((g) => [g.id, g])));
+        const compactionLeft = await fs.exists('docs/box_name_game_vo.qorvc');
+        return { written: await contentOf(store), superseded, compactionLeft };
+      }, kind);
+      expect(JSON.parse(written.BOX_NAME_GAME_VO!)).toHaveLength(310);
+      expect({ superseded, compactionLeft }).toEqual({ superseded: 0, compactionLeft: false });
+
+      expect(await contentAfterReload(page)).toEqual(written);
+      expect(messages).not.toContain('Recovering corrupted box.');
+    });
+  }
+
+  test('a failed append is withdrawn with events, the file cut back, and the next batch lands there', async ({
+    page,
+  }) => {
     const messages: string[] = [];
     page.on('console', (message) => messages.push(message.text()));
     await openHarness(page);
-    const written = await page.evaluate(async () => {
-      const { appStore, benchGames, contentOf } = (window as unknown as HarnessWindow).harness;
-      const store = appStore('docs');
-      const games = await store.open<unknown>('BOX_NAME_GAME_VO');
-      // 300 games fill several 64,000-byte copy blocks; writing 100 of them again supersedes a third of
-      // the file, which compacts it; the batch after it must land behind the compacted entries.
-      await games.writeBatch(new Map(benchGames(300).map((g) => [g.id, g])));
-      await games.writeBatch(new Map(benchGames(100, 1, 42).map((g) => [g.id, g])));
-      await games.writeBatch(new Map(benchGames(10, 301).map((g) => [g.id, g])));
-      return contentOf(store);
+    const result = await page.evaluate(async () => {
+      const { appStore, benchGames, failingWrites, fs } = (window as unknown as HarnessWindow).harness;
+      const sizeOf = async () => {
+        // The open box shares its handle with this one: the worker keeps one per file.
+        const file = await fs.openFile('docs/box_name_game_vo.qorv');
+        const size = await file.size();
+        await file.close();
+        return size;
+      };
+      const failing = failingWrites(fs);
+      const store = appStore('docs', failing);
+      const box =
+        await store.open<InstanceType<typeof import('../src/data/vos/game_vo').GameVO>>('BOX_NAME_GAME_VO');
+      await box.writeBatch(new Map(benchGames(3).map((g) => [g.id, g])));
+      const before = await sizeOf();
+      const events: string[] = [];
+      box.changes.listen((e) => events.push(`${e.key} ${e.deleted ? 'gone' : e.value?.name}`));
+      failing.failNextWrites(1);
+      // Game 2 under another name, and a new game 9.
+      const failed = box.writeBatch(
+        new Map([...benchGames(1, 2, 99), ...benchGames(1, 9)].map((g) => [g.id, g])),
+      );
+      const during = box.allValues().map((g) => g?.name);
+      const error = await failed.then(
+        () => 'written',
+        (e: Error) => e.name,
+      );
+      await new Promise((resolve) => setTimeout(resolve, 0));
+      const after = box.allValues().map((g) => g?.name);
+      const withdrawn = [...events];
+      const cutBack = await sizeOf();
+      await box.writeBatch(new Map(benchGames(1, 20).map((g) => [g.id, g])));
+      const grown = (await sizeOf()) > before;
+      return {
+        names: benchGames(3).map((g) => g.name),
+        before,
+        during,
+        error,
+        events: withdrawn,
+        after,
+        cutBack,
+        grown,
+      };
     });
-    expect(JSON.parse(written.BOX_NAME_GAME_VO!)).toHaveLength(310);
+    const [one, two, three] = result.names;
+    const [, renamed, , nine] = result.during;
+    expect(renamed).not.toBe(two);
+    expect(result.during).toEqual([one, renamed, three, nine]);
+    expect(result.error).toBe('QuotaExceededError');
+    // Applied (2 and 9), then withdrawn: 2 gets its stored game back, 9 is gone again.
+    expect(result.events).toEqual([`2 ${renamed}`, `9 ${nine}`, `2 ${two}`, '9 gone']);
+    expect(result.after).toEqual([one, two, three]);
+    expect(result.cutBack).toBe(result.before);
+    expect(result.grown).toBe(true);
 
-    expect(await contentAfterReload(page)).toEqual(written);
+    const reloaded = await contentAfterReload(page);
+    expect(JSON.parse(reloaded.BOX_NAME_GAME_VO!).map((g: { id: number }) => g.id)).toEqual([1, 2, 3, 20]);
     expect(messages).not.toContain('Recovering corrupted box.');
   });
 

@@ -18,8 +18,13 @@ export interface Harness {
   readonly benchGames: typeof benchGames;
   /** A file system of its own worker, in a browser whose `move` behaves as `kind` says (or with no worker). */
   fileSystemWith(kind: MoveKind): FileSystem;
-  /** A store on the private file system in `directory`, with the app's adapters registered. */
-  appStore(directory: string): LocalStore;
+  /** A store in `directory` of the private file system (or of `fs`), with the app's adapters registered. */
+  appStore(directory: string, fs?: FileSystem): LocalStore;
+  /**
+   * `fs` with writes to box files that can be made to fail: after `failNextWrites(n)` the next n write half
+   * their bytes (handing the whole buffer over, as every write does) and then fail, as a full disk does.
+   */
+  failingWrites(fs: FileSystem): FailingFileSystem;
   /** Each box's values as JSON, for comparing content across page loads. */
   contentOf(store: LocalStore): Promise<Record<string, string>>;
   /** Deletes every entry of the private file system, so a test starts from nothing. */
@@ -27,12 +32,14 @@ export interface Harness {
   readonly runStoreBench: typeof runStoreBench;
 }
 
+export type FailingFileSystem = FileSystem & { failNextWrites(count: number): void };
+
 export type MoveKind = 'native move' | 'no-move' | 'move-keeps-target' | 'missing worker';
 
 export type HarnessWindow = Window & { harness: Harness };
 
-function appStore(directory: string): LocalStore {
-  const store = new LocalStore(webFileSystem);
+function appStore(directory: string, fs: FileSystem = webFileSystem): LocalStore {
+  const store = new LocalStore(fs);
   store.setDirectory(directory);
   for (const adapter of appAdapters()) store.registerRecordType(adapter);
   return store;
@@ -45,6 +52,33 @@ function fileSystemWith(kind: MoveKind): FileSystem {
   return createWebFileSystem(
     () => new Worker(new URL('./move_shim.worker.ts', import.meta.url), { type: 'module', name: kind }),
   );
+}
+
+function failingWrites(fs: FileSystem): FailingFileSystem {
+  let left = 0;
+  return {
+    ...fs,
+    failNextWrites(count) {
+      left = count;
+    },
+    async openFile(path, options) {
+      const handle = await fs.openFile(path, options);
+      if (!path.endsWith('.qorv')) return handle;
+      return {
+        size: () => handle.size(),
+        read: (position, length) => handle.read(position, length),
+        async write(position, data) {
+          if (left <= 0) return handle.write(position, data);
+          left--;
+          await handle.write(position, data.subarray(0, data.length >> 1));
+          throw new DOMException('The file took no more bytes.', 'QuotaExceededError');
+        },
+        truncate: (length) => handle.truncate(length),
+        flush: () => handle.flush(),
+        close: () => handle.close(),
+      };
+    },
+  };
 }
 
 const boxNames = [BOX_NAME_GAME_VO, BOX_NAME_GENRE_VO, BOX_NAME_PLATFORM_VO];
@@ -73,6 +107,7 @@ const harness: Harness = {
   benchGames,
   fileSystemWith,
   appStore,
+  failingWrites,
   contentOf,
   clear,
   runStoreBench,
