@@ -252,6 +252,39 @@ test.describe('box store on the private file system', () => {
     });
   }
 
+  test('a compaction whose copy standing in for a missing move fails leaves every entry for the next open', async ({
+    page,
+  }) => {
+    const messages: string[] = [];
+    page.on('console', (message) => messages.push(message.text()));
+    await openHarness(page);
+    const { written, error } = await page.evaluate(async () => {
+      const { appStore, benchGames, contentOf, fileSystemWith } = (window as unknown as HarnessWindow)
+        .harness;
+      const first = appStore('docs');
+      const box = await first.open<unknown>('BOX_NAME_GAME_VO');
+      await box.writeBatch(new Map(benchGames(300).map((g) => [g.id, g])));
+      await first.close();
+      // Superseding a third of the file compacts it; the rename's copy into the box file then fails.
+      const store = appStore('docs', fileSystemWith('no-move, full disk'));
+      const games = await store.open<unknown>('BOX_NAME_GAME_VO');
+      const error = await games.writeBatch(new Map(benchGames(100, 1, 42).map((g) => [g.id, g]))).then(
+        () => 'written',
+        (e: Error) => e.name,
+      );
+      return { written: await contentOf(store), error };
+    });
+    expect(error).toBe('QuotaExceededError');
+    expect(JSON.parse(written.BOX_NAME_GAME_VO!)).toHaveLength(300);
+
+    const reloaded = await contentAfterReload(page);
+    expect(JSON.parse(reloaded.BOX_NAME_GAME_VO!)).toHaveLength(300);
+    // Compared whole as one flag: the message of a mismatch would print every game.
+    expect(reloaded.BOX_NAME_GAME_VO === written.BOX_NAME_GAME_VO).toBe(true);
+    expect(messages).toContain('Restoring compacted file.');
+    expect(messages).not.toContain('Recovering corrupted box.');
+  });
+
   test('a failed append is withdrawn with events, the file cut back, and the next batch lands there', async ({
     page,
   }) => {

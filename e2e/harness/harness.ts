@@ -34,7 +34,8 @@ export interface Harness {
 
 export type FailingFileSystem = FileSystem & { failNextWrites(count: number): void };
 
-export type MoveKind = 'native move' | 'no-move' | 'move-keeps-target' | 'missing worker';
+export type MoveKind =
+  'native move' | 'no-move' | 'move-keeps-target' | 'no-move, full disk' | 'missing worker';
 
 export type HarnessWindow = Window & { harness: Harness };
 

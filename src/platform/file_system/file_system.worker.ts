@@ -187,13 +187,18 @@ async function rename(from: string, to: string): Promise<void> {
       return;
     }
   }
-  await copyThenDelete(file, from, target, source);
+  await copyThenDelete(file, from, to, target, source);
 }
 
-/** For browsers without `move`: copy the bytes, flush, then delete the source. */
+/**
+ * For browsers without `move`: copy the bytes, flush, then delete the source. A copy that fails once the
+ * target is touched takes the target away too, so that only `from` is left, as after a stop between the
+ * two steps of a replacing move: kept, a half-written target would stand for the file at the next open.
+ */
 async function copyThenDelete(
   file: FileEntry,
   from: string,
+  to: string,
   target: { directory: DirectoryEntry; name: string },
   source: { directory: DirectoryEntry; name: string },
 ): Promise<void> {
@@ -202,15 +207,18 @@ async function copyThenDelete(
     const bytes = readAt(input, 0, input.getSize());
     const output = await accessHandle(
       await target.directory.getFileHandle(target.name, { create: true }),
-      from,
+      to,
     );
     try {
       output.truncate(0);
       writeAt(output, 0, bytes);
       output.flush();
-    } finally {
+    } catch (error) {
       output.close();
+      await target.directory.removeEntry(target.name).catch(() => {});
+      throw error;
     }
+    output.close();
   } finally {
     input.close();
   }
