@@ -244,8 +244,9 @@ function madeFile(seed: number, entries: number): Uint8Array {
     maker.record(random() < 0.7 ? 2 : 1 + Math.floor(random() * 8), 0);
     let value = maker.bytes;
     // A value cut short, or trailing bytes the reader skips.
-    if (random() < 0.05) value = value.slice(0, Math.floor(random() * value.length));
-    else if (random() < 0.05) value = [...value, 0, 7];
+    const roll = random();
+    if (roll < 0.05) value = value.slice(0, Math.floor(random() * value.length));
+    else if (roll < 0.1) value = [...value, 0, 7];
     parts.push(sealedEntry([0, key, 0, 0, 0, ...value]));
   }
   const file = new Uint8Array(parts.reduce((n, p) => n + p.length, 0));
