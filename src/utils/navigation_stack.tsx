@@ -63,7 +63,9 @@ export function NavigationStack({ root, systemBack }: NavigationStackProps) {
   };
 
   return (
-    <div ref={container} className={styles.stack}>
+    // While a screen slides in or out, no screen takes taps: a quick second tap would otherwise land
+    // on what the first one uncovered or brought in (the back arrow under the poster's, a tile).
+    <div ref={container} className={settled ? styles.stack : `${styles.stack} ${styles.moving}`}>
       {/* One keyed list: a popped route keeps its element (and state) while it slides out. */}
       {[...routes, ...leaving].map((route, index) => (
         <Screen

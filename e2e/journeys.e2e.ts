@@ -1,0 +1,81 @@
+import type { Locator, Page } from '@playwright/test';
+import type { DemoCatalogue, DemoGame } from '../server/demo/catalogue_data.ts';
+import { expect, openApp, test } from './fixtures.ts';
+
+// Ludora used the way people use it: long trips through the screens, fingers quicker than the
+// transitions, the system's back pressed often, reloads and lost connections in the middle.
+
+const screens = (page: Page) => page.locator('[data-screen]');
+const top = (page: Page) => page.locator('[data-screen="top"]');
+
+/** A demo game with everything a trip needs: a series, a publisher, stores, a trailer, ratings. */
+function fullGame(demo: DemoCatalogue): DemoGame {
+  const game = demo.games.find(
+    (g) =>
+      g.seriesId !== null &&
+      g.publisherIds.length > 0 &&
+      g.trailerCount > 0 &&
+      g.offers.length > 0 &&
+      g.ratings.length > 0 &&
+      g.picture === 'ok',
+  );
+  if (game === undefined) throw new Error('the demo catalogue has no game with every part');
+  return game;
+}
+
+const publisherOf = (demo: DemoCatalogue, game: DemoGame) =>
+  demo.publishers.find((p) => p.id === game.publisherIds[0])!;
+
+/** Home → search for the game by name → its detail: three screens, the detail on top. */
+async function openDetailFromSearch(page: Page, game: DemoGame): Promise<void> {
+  await openApp(page);
+  await page.getByRole('button', { name: 'Search', exact: true }).click();
+  const field = top(page).getByLabel('Search the games');
+  await field.fill(game.name);
+  await field.press('Enter');
+  await top(page)
+    .getByRole('list', { name: 'Results' })
+    .getByRole('button', { name: game.name, exact: true })
+    .first()
+    .click();
+  await expect(top(page).getByRole('heading', { level: 1, name: game.name })).toBeVisible();
+  await expect(screens(page)).toHaveCount(3);
+}
+
+/** Two taps of a finger on the middle of `target`, as quick as a person's double tap. */
+async function doubleTap(page: Page, target: Locator): Promise<void> {
+  const box = (await target.boundingBox())!;
+  const x = box.x + box.width / 2;
+  const y = box.y + box.height / 2;
+  await page.touchscreen.tap(x, y);
+  await page.waitForTimeout(80);
+  await page.touchscreen.tap(x, y);
+}
+
+test.describe('fingers quicker than the transitions', () => {
+  test('a double tap on the detail’s back closes the detail only, not the search under it', async ({
+    page,
+    demo,
+  }) => {
+    await openDetailFromSearch(page, fullGame(demo));
+    // The search screen's own back lies under the poster's: the second tap lands on it while the
+    // detail slides away.
+    await doubleTap(page, top(page).getByRole('button', { name: 'Back' }));
+    await page.waitForTimeout(600);
+    await expect(screens(page)).toHaveCount(2);
+    await expect(top(page).getByLabel('Search the games')).toBeVisible();
+  });
+
+  test('a double tap on the publisher link opens the publisher screen, not a game of it', async ({
+    page,
+    demo,
+  }) => {
+    const game = fullGame(demo);
+    await openDetailFromSearch(page, game);
+    const publisher = publisherOf(demo, game);
+    await doubleTap(page, top(page).getByRole('button', { name: publisher.name, exact: true }));
+    await page.waitForTimeout(600);
+    await expect(screens(page)).toHaveCount(4);
+    await expect(top(page).getByText(publisher.name, { exact: true })).toBeVisible();
+  });
+});
