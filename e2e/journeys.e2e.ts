@@ -79,3 +79,42 @@ test.describe('fingers quicker than the transitions', () => {
     await expect(top(page).getByText(publisher.name, { exact: true })).toBeVisible();
   });
 });
+
+test.describe('a reload in the middle of a trip', () => {
+  test('starts on the home screen, and the system’s back there leaves Ludora at once', async ({
+    page,
+    demo,
+  }) => {
+    // A page before Ludora in the tab's history, where leaving lands.
+    await page.goto('/settings.json');
+    const game = fullGame(demo);
+    await openDetailFromSearch(page, game);
+    await top(page).getByRole('button', { name: 'Screenshot 1' }).click();
+    await expect(screens(page)).toHaveCount(4);
+
+    await page.reload();
+    await expect(top(page).getByRole('button', { name: 'Search', exact: true })).toBeVisible();
+    await expect(screens(page)).toHaveCount(1);
+
+    // The stack still follows the system's back after the reload…
+    await top(page).getByRole('button', { name: 'Search', exact: true }).click();
+    await expect(screens(page)).toHaveCount(2);
+    await page.goBack();
+    await expect(screens(page)).toHaveCount(1);
+    // …and one more step leaves, rather than walking through what the former load left behind.
+    await page.goBack();
+    await expect(page).toHaveURL(/\/settings\.json$/);
+  });
+
+  test('made while a sheet is open, leaves the same way', async ({ page, demo }) => {
+    await page.goto('/settings.json');
+    await openDetailFromSearch(page, fullGame(demo));
+    await top(page).getByRole('button', { name: 'Buy Now' }).click();
+    await expect(page.getByRole('dialog', { name: 'Buy From' })).toBeVisible();
+
+    await page.reload();
+    await expect(top(page).getByRole('button', { name: 'Search', exact: true })).toBeVisible();
+    await page.goBack();
+    await expect(page).toHaveURL(/\/settings\.json$/);
+  });
+});

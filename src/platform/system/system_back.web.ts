@@ -5,33 +5,93 @@ interface EntryState {
   readonly depth: number;
 }
 
-function isEntryState(value: unknown, session: string): value is EntryState {
+function isStackEntry(value: unknown): value is EntryState {
   if (typeof value !== 'object' || value === null) return false;
   const state = value as Partial<EntryState>;
-  return state.ludoraStack === session && typeof state.depth === 'number';
+  return typeof state.ludoraStack === 'string' && typeof state.depth === 'number';
 }
+
+function isEntryState(value: unknown, session: string): value is EntryState {
+  return isStackEntry(value) && value.ludoraStack === session;
+}
+
+/**
+ * How many entries below `state` a former load of the page left: its screen's depth, one more for
+ * an open sheet's or panel's entry on top of it (which names no depth of its own), none otherwise.
+ */
+function stepsToFirstEntry(state: unknown): number {
+  // history.go(0) would reload the page: anything but a whole positive depth means no step.
+  if (isStackEntry(state)) return Number.isInteger(state.depth) && state.depth > 0 ? state.depth : 0;
+  if (typeof state === 'object' && state !== null && 'ludoraOverlay' in state) return 1;
+  return 0;
+}
+
+/** Longest the walk back to a former load's first entry may take before the stack starts anyway. */
+const REWIND_LIMIT_MS = 500;
 
 /**
  * The browser's history as the system's back. Entries carry no URL of their own: the address bar
  * keeps the app's one address. Each page load is its own session, so entries left by a former load
  * (the user reloaded with screens pushed) are not mistaken for this stack's.
+ *
+ * A load that finds itself on such an entry first walks back to the former load's first one and
+ * starts there: the stale entries then lie ahead and the first push drops them. Otherwise the
+ * system's back on the home screen would step through them one by one, doing nothing each time,
+ * before it left the app.
  */
 export function createBrowserSystemBack(): SystemBack {
   const session = `${Date.now().toString(36)}-${Math.random().toString(36).slice(2)}`;
   const entry = (depth: number): EntryState => ({ ludoraStack: session, depth });
+  // Pushes and moves asked for while the walk back is under way wait for its end.
+  let waiting: (() => void)[] | null = null;
+  const whenStarted = (step: () => void) => {
+    if (waiting === null) step();
+    else waiting.push(step);
+  };
+
+  const rewind = (steps: number) => {
+    waiting = [];
+    let timer = 0;
+    const finish = () => {
+      window.removeEventListener('popstate', onPopState);
+      clearTimeout(timer);
+      history.replaceState(entry(0), '');
+      const steps = waiting ?? [];
+      waiting = null;
+      for (const step of steps) step();
+    };
+    const onPopState = (event: PopStateEvent) => {
+      const more = stepsToFirstEntry(event.state);
+      if (more === 0) {
+        finish();
+        return;
+      }
+      clearTimeout(timer);
+      timer = window.setTimeout(finish, REWIND_LIMIT_MS);
+      history.go(-more);
+    };
+    window.addEventListener('popstate', onPopState);
+    // A history that cannot go that far back (restored without its older entries) starts where it is.
+    timer = window.setTimeout(finish, REWIND_LIMIT_MS);
+    history.go(-steps);
+  };
+
   return {
     start() {
-      history.replaceState(entry(0), '');
+      if (waiting !== null) return; // started again while still walking back (a re-run effect)
+      const steps = stepsToFirstEntry(history.state);
+      if (steps === 0) history.replaceState(entry(0), '');
+      else rewind(steps);
     },
     push(depth) {
-      history.pushState(entry(depth), '');
+      whenStarted(() => history.pushState(entry(depth), ''));
     },
     go(delta) {
-      history.go(delta);
+      whenStarted(() => history.go(delta));
     },
     listen(onDepth) {
       const onPopState = (event: PopStateEvent) => {
-        if (isEntryState(event.state, session)) onDepth(event.state.depth);
+        if (waiting === null && isEntryState(event.state, session)) onDepth(event.state.depth);
       };
       window.addEventListener('popstate', onPopState);
       return () => window.removeEventListener('popstate', onPopState);
