@@ -42,13 +42,13 @@ async function openDetailFromSearch(page: Page, game: DemoGame): Promise<void> {
   await expect(screens(page)).toHaveCount(3);
 }
 
-/** Two taps of a finger on the middle of `target`, as quick as a person's double tap. */
-async function doubleTap(page: Page, target: Locator): Promise<void> {
+/** Two taps of a finger on the middle of `target`, `gap` ms apart, as quick as a person's double tap. */
+async function doubleTap(page: Page, target: Locator, gap = 80): Promise<void> {
   const box = (await target.boundingBox())!;
   const x = box.x + box.width / 2;
   const y = box.y + box.height / 2;
   await page.touchscreen.tap(x, y);
-  await page.waitForTimeout(80);
+  await page.waitForTimeout(gap);
   await page.touchscreen.tap(x, y);
 }
 
@@ -77,6 +77,47 @@ test.describe('fingers quicker than the transitions', () => {
     await page.waitForTimeout(600);
     await expect(screens(page)).toHaveCount(4);
     await expect(top(page).getByText(publisher.name, { exact: true })).toBeVisible();
+  });
+});
+
+test.describe('fingers quicker than a sheet or the panel', () => {
+  // The second tap of a double tap lands where the sheet or panel is arriving, on whatever control
+  // slides under the finger.
+  test('a double tap on the filter button opens the panel and leaves the filter as it was', async ({
+    page,
+    demo,
+    apiRequests,
+  }) => {
+    await openApp(page);
+    const genre = demo.genres[0]!;
+    await page.getByRole('button', { name: genre.name, exact: true }).click();
+    await expect(
+      top(page).getByRole('list', { name: 'Results' }).getByRole('listitem').first(),
+    ).toBeVisible();
+    const filter = top(page).getByRole('button', { name: 'Filter' });
+    await expect(filter).toHaveAttribute('aria-description', 'Filter applied');
+    await expect(top(page).locator('[aria-busy="true"]')).toHaveCount(0);
+    const asked = apiRequests.length;
+
+    await doubleTap(page, filter, 120);
+    await page.waitForTimeout(600);
+    const panel = page.getByRole('dialog', { name: 'Filter' });
+    await expect(panel).toBeVisible();
+    await expect(panel.getByRole('checkbox', { name: genre.name, exact: true })).toBeChecked();
+    await page.keyboard.press('Escape');
+    await expect(panel).toBeHidden();
+    await expect(filter).toHaveAttribute('aria-description', 'Filter applied');
+    expect(apiRequests.slice(asked).map((r) => new URL(r.url()).pathname)).not.toContain('/api/games');
+  });
+
+  test('a double tap on Buy Now opens the store sheet and no store', async ({ page, demo, context }) => {
+    await openDetailFromSearch(page, fullGame(demo));
+    const opened: string[] = [];
+    context.on('page', (tab) => opened.push(tab.url()));
+    await doubleTap(page, top(page).getByRole('button', { name: 'Buy Now' }), 120);
+    await expect(page.getByRole('dialog', { name: 'Buy From' })).toBeVisible();
+    await page.waitForTimeout(600);
+    expect(opened).toEqual([]);
   });
 });
 

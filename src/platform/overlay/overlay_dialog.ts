@@ -60,11 +60,18 @@ export function useOverlayDialog(
       for (const animation of dialog.getAnimations({ subtree: true })) animation.cancel();
       if (!dialog.open) dialog.showModal();
       if (motion) {
-        surface.animate([{ transform: hidden }, { transform: 'none' }], {
+        const entrance = surface.animate([{ transform: hidden }, { transform: 'none' }], {
           duration: ENTER_MS,
           easing: 'cubic-bezier(0.2, 0, 0, 1)',
         });
         dialog.animate([{ opacity: 0 }, { opacity: 1 }], { duration: ENTER_MS, pseudoElement: '::backdrop' });
+        // No taps until it has arrived: the second tap of a double tap on what opened it would land
+        // on whatever control slides under the finger (a store row, the panel's Reset).
+        dialog.style.pointerEvents = 'none';
+        const arrived = () => {
+          dialog.style.pointerEvents = '';
+        };
+        entrance.finished.then(arrived, arrived);
       }
       return;
     }
