@@ -110,6 +110,28 @@ test.describe('fingers quicker than a sheet or the panel', () => {
     expect(apiRequests.slice(asked).map((r) => new URL(r.url()).pathname)).not.toContain('/api/games');
   });
 
+  test('a double tap on the panel’s Apply searches once', async ({ page, apiRequests }) => {
+    await openApp(page);
+    await page.getByRole('button', { name: 'Search', exact: true }).click();
+    const field = top(page).getByLabel('Search the games');
+    await field.fill('the');
+    await field.press('Enter');
+    await expect(
+      top(page).getByRole('list', { name: 'Results' }).getByRole('listitem').first(),
+    ).toBeVisible();
+    await top(page).getByRole('button', { name: 'Filter' }).click();
+    const panel = page.getByRole('dialog', { name: 'Filter' });
+    await panel.getByRole('radio', { name: 'Rating' }).click();
+    const searches = () =>
+      apiRequests.filter((r) => new URL(r.url()).searchParams.get('ordering') === '-rating').length;
+
+    await doubleTap(page, panel.getByRole('button', { name: 'Apply' }), 30);
+    await expect(panel).toBeHidden();
+    await expect(top(page).locator('[aria-busy="true"]')).toHaveCount(0);
+    await page.waitForTimeout(300);
+    expect(searches()).toBe(1);
+  });
+
   test('a double tap on Buy Now opens the store sheet and no store', async ({ page, demo, context }) => {
     await openDetailFromSearch(page, fullGame(demo));
     const opened: string[] = [];

@@ -2,6 +2,7 @@ import {
   type MouseEvent,
   type RefObject,
   type SyntheticEvent,
+  useCallback,
   useLayoutEffect,
   useRef,
   useState,
@@ -41,13 +42,19 @@ export function useOverlayDialog(
 ): OverlayDialog {
   const dialogRef = useRef<HTMLDialogElement>(null);
   const surfaceRef = useRef<HTMLDivElement>(null);
+  const entranceRef = useRef<Animation | null>(null);
   // Kept mounted through the exit animation.
   const [mounted, setMounted] = useState(open);
   if (open && !mounted) setMounted(true);
   const hiddenRef = useRef(hiddenAt);
   hiddenRef.current = hiddenAt;
 
-  const close = useOverlayBackEntry(open, onClose);
+  const goBack = useOverlayBackEntry(open, onClose);
+  // Deaf to taps from the moment it is told to close, before the system's back has answered.
+  const close = useCallback(() => {
+    if (dialogRef.current !== null) dialogRef.current.style.pointerEvents = 'none';
+    goBack();
+  }, [goBack]);
 
   useLayoutEffect(() => {
     const dialog = dialogRef.current;
@@ -59,22 +66,24 @@ export function useOverlayDialog(
       // Reopened while still leaving: drop the held exit before coming in again.
       for (const animation of dialog.getAnimations({ subtree: true })) animation.cancel();
       if (!dialog.open) dialog.showModal();
+      // No taps while it slides in or out: the second tap of a double tap would land on whatever
+      // control slides under the finger (a store row, the panel's Reset, Apply once more).
+      dialog.style.pointerEvents = motion ? 'none' : '';
       if (motion) {
         const entrance = surface.animate([{ transform: hidden }, { transform: 'none' }], {
           duration: ENTER_MS,
           easing: 'cubic-bezier(0.2, 0, 0, 1)',
         });
+        entranceRef.current = entrance;
         dialog.animate([{ opacity: 0 }, { opacity: 1 }], { duration: ENTER_MS, pseudoElement: '::backdrop' });
-        // No taps until it has arrived: the second tap of a double tap on what opened it would land
-        // on whatever control slides under the finger (a store row, the panel's Reset).
-        dialog.style.pointerEvents = 'none';
         const arrived = () => {
-          dialog.style.pointerEvents = '';
+          if (entranceRef.current === entrance) dialog.style.pointerEvents = '';
         };
         entrance.finished.then(arrived, arrived);
       }
       return;
     }
+    entranceRef.current = null;
     if (!dialog.open) {
       setMounted(false);
       return;
@@ -87,6 +96,7 @@ export function useOverlayDialog(
       finish();
       return;
     }
+    dialog.style.pointerEvents = 'none';
     // Leaves from wherever a drag has left it.
     const from = surface.style.transform || 'none';
     surface.style.transform = '';
