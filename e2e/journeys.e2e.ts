@@ -52,6 +52,71 @@ async function doubleTap(page: Page, target: Locator, gap = 80): Promise<void> {
   await page.touchscreen.tap(x, y);
 }
 
+/** The screens of one long trip, each reached from the one before; ends with seven screens stacked. */
+async function longTrip(page: Page, demo: DemoCatalogue): Promise<void> {
+  const game = fullGame(demo);
+  await expect(page.getByRole('region', { name: 'Last Week' }).getByRole('button').first()).toBeVisible();
+  await page.getByRole('button', { name: 'Search', exact: true }).click();
+  const field = top(page).getByLabel('Search the games');
+  await field.fill(game.name);
+  await field.press('Enter');
+  await top(page).getByRole('button', { name: 'Filter' }).click();
+  const panel = page.getByRole('dialog', { name: 'Filter' });
+  await panel.getByRole('radio', { name: 'Rating' }).click();
+  await panel.getByRole('checkbox', { name: 'Search Exact' }).click();
+  await panel.getByRole('button', { name: 'Apply' }).click();
+  await expect(panel).toBeHidden();
+  const results = top(page).getByRole('list', { name: 'Results' });
+  await results.getByRole('button', { name: game.name, exact: true }).first().click();
+  await expect(top(page).getByRole('heading', { level: 1, name: game.name })).toBeVisible();
+
+  // A related game, then its publisher, then a game of that publisher with a trailer.
+  await top(page).getByRole('region', { name: 'Related Games' }).getByRole('button').first().click();
+  await expect(screens(page)).toHaveCount(4);
+  const relatedName = await top(page).getByRole('heading', { level: 1 }).textContent();
+  const relatedGame = demo.games.find((g) => g.name === relatedName)!;
+  const publisher = publisherOf(demo, relatedGame);
+  await top(page).getByRole('button', { name: publisher.name, exact: true }).click();
+  await expect(screens(page)).toHaveCount(5);
+  const firstPage = await page.request.get(`/api/games?key=k&publishers=${publisher.id}&page=1`);
+  const listed = ((await firstPage.json()) as { results: { id: number; name: string }[] }).results;
+  const withTrailer = listed.find((g) => demo.games.find((d) => d.id === g.id)!.trailerCount > 0);
+  expect(withTrailer, `a game of ${publisher.name} with a trailer on its first page`).toBeDefined();
+  await top(page).getByRole('button', { name: withTrailer!.name, exact: true }).first().click();
+  await expect(top(page).getByRole('heading', { level: 1, name: withTrailer!.name })).toBeVisible();
+
+  await top(page).getByRole('button', { name: 'Screenshot 1' }).click();
+  await expect(top(page).getByText(/^1\/\d+$/)).toBeVisible();
+  await page.goBack();
+  await top(page).getByRole('button', { name: 'Play trailer' }).click();
+  await expect(top(page).locator('video')).toHaveCount(1);
+  await expect(screens(page)).toHaveCount(7);
+}
+
+test('a long trip there and all the way back, then again after a reload on the stored data', async ({
+  page,
+  demo,
+}) => {
+  const troubles: string[] = [];
+  page.on('pageerror', (error) => troubles.push(error.message));
+  page.on('console', (message) => {
+    // Broken pictures of the demo catalogue fail to load on purpose.
+    if (message.type() === 'error' && !message.text().startsWith('Failed to load resource'))
+      troubles.push(message.text());
+  });
+  await openApp(page);
+  for (const round of ['first', 'after the reload']) {
+    await longTrip(page, demo);
+    for (let depth = 6; depth >= 1; depth--) {
+      await page.goBack();
+      await expect(screens(page), `back to depth ${depth}, ${round}`).toHaveCount(depth);
+    }
+    await expect(top(page).getByRole('button', { name: 'Search', exact: true })).toBeVisible();
+    if (round === 'first') await page.reload();
+  }
+  expect(troubles).toEqual([]);
+});
+
 test.describe('fingers quicker than the transitions', () => {
   test('a double tap on the detail’s back closes the detail only, not the search under it', async ({
     page,
