@@ -65,33 +65,25 @@ export class GameModelImpl implements GameModel {
   getBannerGamesFromDatabase(): Stream<GameVO[]> {
     this.getBannerGameList();
     const dao = this._gameDao;
-    return buildLiveList(dao.getAllGamesEventStream(), dao.getBannerGamesStream(), () =>
-      dao.getBannerGames(),
-    );
+    return this._liveGames(dao.getBannerGamesStream(), () => dao.getBannerGames());
   }
 
   getLastWeekGamesFromDatabase(dates: string): Stream<GameVO[]> {
     this.getLastWeekGameList(dates);
     const dao = this._gameDao;
-    return buildLiveList(dao.getAllGamesEventStream(), dao.getLastWeekGamesStream(), () =>
-      dao.getLastWeekGames(),
-    );
+    return this._liveGames(dao.getLastWeekGamesStream(), () => dao.getLastWeekGames());
   }
 
   getLastYearGamesFromDatabase(dates: string): Stream<GameVO[]> {
     this.getLastYearGameList(dates);
     const dao = this._gameDao;
-    return buildLiveList(dao.getAllGamesEventStream(), dao.getLastYearGamesStream(), () =>
-      dao.getLastYearGames(),
-    );
+    return this._liveGames(dao.getLastYearGamesStream(), () => dao.getLastYearGames());
   }
 
   getComingSoonGamesFromDatabase(dates: string): Stream<GameVO[]> {
     this.getComingSoonGameList(dates);
     const dao = this._gameDao;
-    return buildLiveList(dao.getAllGamesEventStream(), dao.getComingSoonGamesStream(), () =>
-      dao.getComingSoonGames(),
-    );
+    return this._liveGames(dao.getComingSoonGamesStream(), () => dao.getComingSoonGames());
   }
 
   getGenresFromDatabase(): Stream<GenreVO[]> {
@@ -104,6 +96,11 @@ export class GameModelImpl implements GameModel {
     this.getPlatforms();
     const dao = this._platformDao;
     return buildLiveList(dao.getPlatformEventStream(), dao.getPlatformStream(), () => dao.getPlatforms());
+  }
+
+  /** A live list over the box of games: every home list watches the same change events. */
+  private _liveGames(startItem: Stream<GameVO[]>, query: () => GameVO[]): Stream<GameVO[]> {
+    return buildLiveList(this._gameDao.getAllGamesEventStream(), startItem, query);
   }
 
   // Refreshes: each runs in the background and returns nothing.
