@@ -46,7 +46,13 @@ const installableApp = VitePWA({
   workbox: {
     globPatterns: ['**/*.{js,css,html,svg,png,json,webmanifest}'],
     navigateFallback: 'index.html',
-    navigateFallbackDenylist: [/^\/api\//, /^\/demo-media\//, /^\/demo-store\//, /^\/settings\.json$/],
+    navigateFallbackDenylist: [
+      /^\/api\//,
+      /^\/media\//,
+      /^\/demo-media\//,
+      /^\/demo-store\//,
+      /^\/settings\.json$/,
+    ],
     cleanupOutdatedCaches: true,
     runtimeCaching: [
       {
@@ -69,6 +75,7 @@ const installableApp = VitePWA({
 
 export default defineConfig({
   plugins: [react(), ludoraCatalogue(), installableApp],
-  build: { target: 'es2022', sourcemap: true },
+  // The manifest lets the budget benchmark follow what the first load imports.
+  build: { target: 'es2022', sourcemap: true, manifest: true },
   worker: { format: 'es' },
 });
