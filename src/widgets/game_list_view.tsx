@@ -44,7 +44,7 @@ export function HorizontalGameList({ games, onTapGame }: HorizontalGameListProps
           aria-label={game.name ?? ''}
           onClick={() => onTapGame(game.id)}
         >
-          <GameRoundedImage imageUrl={game.backgroundImage} />
+          <GameRoundedImage imageUrl={game.backgroundImage} displayWidth={(height / 6.5) * (16 / 9)} />
         </button>
       ))}
     </div>

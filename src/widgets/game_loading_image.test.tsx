@@ -43,6 +43,56 @@ describe('GameLoadingImage', () => {
     expect(state(container)).toBe('loading');
     expect(container.querySelector('img')?.getAttribute('src')).toBe('https://img.example/b.jpg');
   });
+
+  describe('renditions', () => {
+    const original = 'https://media.rawg.io/media/games/a.jpg';
+    const image = (container: HTMLElement) => container.querySelector('img')!;
+
+    test('a resizable picture of known width offers its renditions by that width', () => {
+      const { container } = render(<GameLoadingImage imageUrl={original} displayWidth={230.8} />);
+      expect(image(container).getAttribute('srcset')).toContain(
+        'https://media.rawg.io/media/resize/420/-/games/a.jpg 420w',
+      );
+      expect(image(container).getAttribute('sizes')).toBe('231px');
+      expect(image(container).getAttribute('src')).toBe(original);
+    });
+
+    test('a failed rendition falls back to the original once, then shows the failure view', () => {
+      const { container } = render(<GameLoadingImage imageUrl={original} displayWidth={100} />);
+      fireEvent.error(image(container));
+      expect(state(container)).toBe('loading');
+      expect(loadingViews(container)).toHaveLength(0);
+      expect(image(container).hasAttribute('srcset')).toBe(false);
+      expect(image(container).hasAttribute('sizes')).toBe(false);
+      expect(image(container).getAttribute('src')).toBe(original);
+
+      fireEvent.error(image(container));
+      expect(state(container)).toBe('failed');
+      expect(loadingViews(container)).toHaveLength(1);
+    });
+
+    test('the original that loads after a failed rendition shows, and a new address offers renditions again', () => {
+      const { container, rerender } = render(<GameLoadingImage imageUrl={original} displayWidth={100} />);
+      fireEvent.error(image(container));
+      fireEvent.load(image(container));
+      expect(state(container)).toBe('loaded');
+      expect(image(container).hasAttribute('srcset')).toBe(false);
+
+      rerender(<GameLoadingImage imageUrl="https://media.rawg.io/media/games/b.jpg" displayWidth={100} />);
+      expect(state(container)).toBe('loading');
+      expect(image(container).getAttribute('srcset')).toContain('/media/resize/200/-/games/b.jpg 200w');
+    });
+
+    test.each([
+      ['another host', 'https://img.example/a.jpg', 100],
+      ['no known width', original, undefined],
+    ])('%s: the original alone, failing at once', (_, url, displayWidth) => {
+      const { container } = render(<GameLoadingImage imageUrl={url} displayWidth={displayWidth} />);
+      expect(image(container).hasAttribute('srcset')).toBe(false);
+      fireEvent.error(image(container));
+      expect(state(container)).toBe('failed');
+    });
+  });
 });
 
 describe('game rows', () => {

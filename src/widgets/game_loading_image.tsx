@@ -1,19 +1,33 @@
 import { useState } from 'react';
 import styles from './game_loading_image.module.css';
 import { GameLoadingView } from './loading_view';
+import { screenPictureSources } from './picture_sources';
 
 export interface GameLoadingImageProps {
   imageUrl?: string | null;
+  /**
+   * The picture's displayed width in CSS pixels, so the browser can fetch a resized rendition that
+   * fills it; absent, the original is fetched.
+   */
+  displayWidth?: number;
 }
 
 export type ImageLoadState = 'loading' | 'loaded' | 'failed';
 
+interface LoadOfAddress {
+  readonly url: string;
+  readonly load: ImageLoadState;
+  /** A rendition failed, so the original is being tried alone. */
+  readonly originalOnly: boolean;
+}
+
 /** A game picture, cover-cropped to its box; dimmed while it loads, the loading animation when it cannot. */
-export function GameLoadingImage({ imageUrl }: GameLoadingImageProps) {
+export function GameLoadingImage({ imageUrl, displayWidth }: GameLoadingImageProps) {
   const url = imageUrl ?? '';
   // Keyed by the address so that a new address starts loading afresh rather than showing the old state.
-  const [state, setState] = useState<{ url: string; load: ImageLoadState }>({ url, load: 'loading' });
-  const load: ImageLoadState = url === '' ? 'failed' : state.url === url ? state.load : 'loading';
+  const [state, setState] = useState<LoadOfAddress>({ url, load: 'loading', originalOnly: false });
+  const current = state.url === url ? state : { url, load: 'loading' as const, originalOnly: false };
+  const load: ImageLoadState = url === '' ? 'failed' : current.load;
 
   if (load === 'failed') {
     return (
@@ -22,18 +36,29 @@ export function GameLoadingImage({ imageUrl }: GameLoadingImageProps) {
       </div>
     );
   }
+  const sources = screenPictureSources(url, displayWidth);
+  const srcSet = current.originalOnly ? undefined : sources.srcSet;
   return (
     <div className={`${styles.box} ${load === 'loading' ? styles.loading : ''}`} data-state={load}>
       <img
         className={`${styles.image} ${load === 'loading' ? styles.pending : ''}`}
+        srcSet={srcSet}
+        sizes={srcSet === undefined ? undefined : sources.sizes}
         src={url}
         alt=""
         // Rows hold many large pictures; those far off screen wait until they come near.
         loading="lazy"
         decoding="async"
         draggable={false}
-        onLoad={() => setState({ url, load: 'loaded' })}
-        onError={() => setState({ url, load: 'failed' })}
+        onLoad={() => setState({ url, load: 'loaded', originalOnly: current.originalOnly })}
+        onError={() =>
+          // A host may lack a rendition it should have: the original is tried once before giving up.
+          setState(
+            srcSet === undefined
+              ? { url, load: 'failed', originalOnly: current.originalOnly }
+              : { url, load: 'loading', originalOnly: true },
+          )
+        }
       />
     </div>
   );

@@ -18,7 +18,8 @@ export function GamePoster({ game, showName, showBackButton }: GamePosterProps) 
   const { width, height } = useScreenSize();
   return (
     <div className={styles.poster} style={{ height: height / 3 }}>
-      <GameLoadingImage imageUrl={game.backgroundImage} />
+      {/* As wide as the screen: it asks for the large renditions. */}
+      <GameLoadingImage imageUrl={game.backgroundImage} displayWidth={width} />
       <GradientView begin={Alignment.topCenter} end={Alignment.bottomCenter} />
       <div className={styles.backSlot}>
         <BackButtonView isVisible={showBackButton} />

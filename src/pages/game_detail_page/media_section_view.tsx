@@ -28,7 +28,7 @@ export function MediaSectionView({ screenshots, onTapScreenshot }: MediaSectionV
             aria-label={`Screenshot ${index + 1}`}
             onClick={() => onTapScreenshot(index)}
           >
-            <GameRoundedImage imageUrl={screenshot.image} />
+            <GameRoundedImage imageUrl={screenshot.image} displayWidth={(height / 5) * (16 / 9)} />
           </button>
         ))}
       </div>

@@ -2,11 +2,13 @@ import useEmblaCarousel from 'embla-carousel-react';
 import { type KeyboardEvent, useEffect, useRef, useState } from 'react';
 import { ScreenshotBloc } from '../../blocs/screenshot_bloc';
 import type { ScreenshotVO } from '../../data/vos/screenshot_vo';
+import { useScreenSize } from '../../platform/screen/screen_size';
 import { isIOS } from '../../platform/system/is_ios';
 import { ZoomableImage, type ZoomableImageLoad, type ZoomControls } from '../../platform/zoom/zoomable_image';
 import { useBlocOf } from '../../utils/bloc_hooks';
 import { EDGE_WIDTH } from '../../utils/edge_swipe';
 import { GameLoadingView } from '../../widgets/loading_view';
+import { screenPictureSources } from '../../widgets/picture_sources';
 import styles from './image_slider.module.css';
 
 export interface ImageSliderProps {
@@ -127,10 +129,15 @@ interface ScreenshotPageViewProps {
 /** One page: the zoomable screenshot, with the loading animation until it has loaded. */
 function ScreenshotPageView({ imageUrl, alt, controls, onZoomedChange }: ScreenshotPageViewProps) {
   const [load, setLoad] = useState<ZoomableImageLoad>('loading');
+  // Full screen, and zoomed beyond it: the widest renditions.
+  const { width } = useScreenSize();
+  const { srcSet, sizes } = screenPictureSources(imageUrl, width);
   return (
     <div className={styles.page} data-state={load}>
       <ZoomableImage
         imageUrl={imageUrl}
+        srcSet={srcSet}
+        sizes={sizes}
         alt={alt}
         controls={controls}
         onLoadChange={setLoad}

@@ -16,6 +16,9 @@ export interface ZoomControls {
 
 export interface ZoomableImageProps {
   imageUrl: string;
+  /** Resized renditions to choose from by `sizes`; should one fail, `imageUrl` is tried alone. */
+  srcSet?: string;
+  sizes?: string;
   alt: string;
   onLoadChange?: (load: ZoomableImageLoad) => void;
   /** Called whenever the picture goes from its fitted size to zoomed in, or back. */
@@ -61,12 +64,22 @@ function useBoxSize(element: React.RefObject<HTMLElement | null>): Size | null {
  * up to four times and a drag then pans, never past the picture's edges. At its fitted size it lets
  * drags through, so a surrounding page view can take them.
  */
-export function ZoomableImage({ imageUrl, alt, onLoadChange, onZoomedChange, controls }: ZoomableImageProps) {
+export function ZoomableImage({
+  imageUrl,
+  srcSet,
+  sizes,
+  alt,
+  onLoadChange,
+  onZoomedChange,
+  controls,
+}: ZoomableImageProps) {
   const box = useRef<HTMLDivElement>(null);
   const zoom = useRef<ReactZoomPanPinchRef>(null);
   const boxSize = useBoxSize(box);
   const [natural, setNatural] = useState<Size | null>(null);
   const [load, setLoad] = useState<ZoomableImageLoad>('loading');
+  const [originalOnly, setOriginalOnly] = useState(false);
+  const choices = originalOnly ? undefined : srcSet;
   const [isZoomed, setZoomed] = useState(false);
   const callbacks = useRef({ onLoadChange, onZoomedChange });
   callbacks.current = { onLoadChange, onZoomedChange };
@@ -124,6 +137,8 @@ export function ZoomableImage({ imageUrl, alt, onLoadChange, onZoomedChange, con
           <img
             // Hidden, not removed, until it has loaded: the browser's own broken-picture mark never shows.
             className={load === 'loaded' ? styles.image : `${styles.image} ${styles.pending}`}
+            srcSet={choices}
+            sizes={choices === undefined ? undefined : sizes}
             src={imageUrl}
             alt={alt}
             draggable={false}
@@ -135,6 +150,10 @@ export function ZoomableImage({ imageUrl, alt, onLoadChange, onZoomedChange, con
               callbacks.current.onLoadChange?.('loaded');
             }}
             onError={() => {
+              if (choices !== undefined) {
+                setOriginalOnly(true);
+                return;
+              }
               setLoad('failed');
               callbacks.current.onLoadChange?.('failed');
             }}

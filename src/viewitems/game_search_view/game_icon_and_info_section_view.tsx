@@ -20,7 +20,7 @@ export function GameIconAndInfoSectionView({ game }: GameIconAndInfoSectionViewP
   return (
     <div className={styles.row} style={{ height: rowHeight }}>
       <div className={styles.icon} style={{ width: rowHeight }}>
-        <GameLoadingImage imageUrl={game?.backgroundImage} />
+        <GameLoadingImage imageUrl={game?.backgroundImage} displayWidth={rowHeight} />
       </div>
       <div className={styles.info}>
         <TitleText text={game?.name} />

@@ -1,4 +1,5 @@
 import type { GameVO } from '../../data/vos/game_vo';
+import { useScreenSize } from '../../platform/screen/screen_size';
 import { GameRoundedImage } from '../../widgets/game_rounded_image';
 import { GameIconAndInfoSectionView } from './game_icon_and_info_section_view';
 import styles from './game_search_view.module.css';
@@ -13,6 +14,7 @@ export interface GameSearchViewProps {
  * button laid over it; only the star bar stands above that button and keeps its own touches.
  */
 export function GameSearchView({ game, onTapGame }: GameSearchViewProps) {
+  const { width } = useScreenSize();
   return (
     <article className={styles.item}>
       <button
@@ -23,7 +25,8 @@ export function GameSearchView({ game, onTapGame }: GameSearchViewProps) {
       />
       <GameIconAndInfoSectionView game={game} />
       <div className={styles.picture}>
-        <GameRoundedImage imageUrl={game?.shortScreenshots?.[0]?.image} />
+        {/* The list is inset 16 on both sides. */}
+        <GameRoundedImage imageUrl={game?.shortScreenshots?.[0]?.image} displayWidth={width - 32} />
       </div>
     </article>
   );

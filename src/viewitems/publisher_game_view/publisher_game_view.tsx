@@ -22,7 +22,7 @@ export function PublisherGameView({ game, onTapGame }: PublisherGameViewProps) {
   const released = game?.released ?? '';
   return (
     <article className={styles.tile} style={{ height: height / 4 }}>
-      <GameLoadingImage imageUrl={game?.backgroundImage} />
+      <GameLoadingImage imageUrl={game?.backgroundImage} displayWidth={width} />
       <GradientView begin={Alignment.centerRight} end={Alignment.centerLeft} />
       <div className={styles.info} style={{ width: Math.max(0, width / 2 - 16) }}>
         <HeaderText text={game?.name} fontWeight={300} lineHeight={1.5} />
