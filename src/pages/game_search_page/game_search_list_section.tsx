@@ -1,4 +1,4 @@
-import { useLayoutEffect, useRef } from 'react';
+import { useCallback, useLayoutEffect, useRef } from 'react';
 import { GameSearchBloc } from '../../blocs/game_search_bloc';
 import { SmartScrollView } from '../../components/smart_scroll_view';
 import type { GameVO } from '../../data/vos/game_vo';
@@ -13,12 +13,19 @@ export interface GameSearchListSectionProps {
 /** The results, page after page: reaching the end of the scroll asks for the next page. */
 export function GameSearchListSection({ onTapGame }: GameSearchListSectionProps) {
   const bloc = useBlocOf(GameSearchBloc);
+  // The page hands a new callback on each of its renders; the items get one that never changes, so a
+  // render of the page (the filter panel opening, say) does not render every result again.
+  const latestOnTapGame = useRef(onTapGame);
+  useLayoutEffect(() => {
+    latestOnTapGame.current = onTapGame;
+  });
+  const stableOnTapGame = useCallback((gameId: number) => latestOnTapGame.current(gameId), []);
   return (
     <SmartScrollView
       onListEndReached={() => bloc.onGameListEndReached()}
       child={
         <>
-          <ResultList onTapGame={onTapGame} />
+          <ResultList onTapGame={stableOnTapGame} />
           <EndGap />
         </>
       }

@@ -1,3 +1,4 @@
+import { memo } from 'react';
 import type { GameVO } from '../../data/vos/game_vo';
 import { useScreenSize } from '../../platform/screen/screen_size';
 import { GameRoundedImage } from '../../widgets/game_rounded_image';
@@ -12,8 +13,9 @@ export interface GameSearchViewProps {
 /**
  * One search result: icon, name, rating, and the first screenshot large. The whole item is one
  * button laid over it; only the star bar stands above that button and keeps its own touches.
+ * Memoized: appending a page of results leaves the items already listed alone.
  */
-export function GameSearchView({ game, onTapGame }: GameSearchViewProps) {
+export const GameSearchView = memo(function GameSearchView({ game, onTapGame }: GameSearchViewProps) {
   const { width } = useScreenSize();
   return (
     <article className={styles.item}>
@@ -30,4 +32,4 @@ export function GameSearchView({ game, onTapGame }: GameSearchViewProps) {
       </div>
     </article>
   );
-}
+});
