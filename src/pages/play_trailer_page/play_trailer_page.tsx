@@ -1,6 +1,9 @@
+import { useRef } from 'react';
+import { useEscapeToLeave } from '../../platform/overlay/escape_back';
 import { PlayerView } from '../../platform/video/player_view';
 import { webVideoPlatform } from '../../platform/video/video_player.web';
 import { BlocProvider, useBlocSelector } from '../../utils/bloc_hooks';
+import { useScreenContext } from '../../utils/extensions';
 import styles from './play_trailer_page.module.css';
 import { PlayTrailerPageState } from './play_trailer_page_state';
 
@@ -10,7 +13,7 @@ export interface PlayTrailerPageProps {
 
 /**
  * One trailer over a black page, playing with the player's own controls once it is prepared. It has
- * no back button: the system's back leaves it. An address that cannot be played leaves it black.
+ * no back button: the system's back (or Escape) leaves it. An address that cannot be played leaves it black.
  */
 export function PlayTrailerPage({ trailerUrl }: PlayTrailerPageProps) {
   return (
@@ -26,8 +29,11 @@ export function PlayTrailerPage({ trailerUrl }: PlayTrailerPageProps) {
 function PlayTrailerBody() {
   const controls = useBlocSelector(PlayTrailerPageState, (state) => state.controls);
   const aspectRatio = useBlocSelector(PlayTrailerPageState, (state) => state.aspectRatio);
+  const { navigator } = useScreenContext();
+  const page = useRef<HTMLElement>(null);
+  useEscapeToLeave(page, () => navigator.pop());
   return (
-    <main className={styles.page} aria-label="Trailer">
+    <main ref={page} className={styles.page} aria-label="Trailer">
       <div className={styles.area}>
         {controls !== null && (
           <div className={styles.box} style={{ aspectRatio, ['--ratio' as string]: aspectRatio }}>

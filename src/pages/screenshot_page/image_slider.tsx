@@ -57,6 +57,17 @@ export function ImageSlider({ screenshots, currentIndex }: ImageSliderProps) {
     };
   }, [carousel, bloc]);
 
+  // Opened ready for the arrow keys: the page view takes the focus the navigation stack gave the
+  // screen, unless the user has already moved it on (to Close).
+  useEffect(() => {
+    const root = carousel?.rootNode();
+    if (root === undefined) return;
+    const active = document.activeElement;
+    if (active === null || active === document.body || (active !== root && active.contains(root))) {
+      root.focus({ preventScroll: true });
+    }
+  }, [carousel]);
+
   // The page view remembers its page; this only catches it up should the index change elsewhere.
   useEffect(() => {
     if (carousel !== undefined && carousel.selectedScrollSnap() !== currentIndex) {

@@ -1,7 +1,9 @@
-import { lazy, Suspense } from 'react';
+import { lazy, Suspense, useRef } from 'react';
 import { ScreenshotBloc } from '../../blocs/screenshot_bloc';
 import type { ScreenshotVO } from '../../data/vos/screenshot_vo';
+import { useEscapeToLeave } from '../../platform/overlay/escape_back';
 import { BlocProvider, useBlocSelector } from '../../utils/bloc_hooks';
+import { useScreenContext } from '../../utils/extensions';
 import { GameLoadingView } from '../../widgets/loading_view';
 import { BackButtonView } from './back_button_view';
 import { ImagePositionView } from './image_position_view';
@@ -29,8 +31,11 @@ function ScreenshotBody() {
   const currentIndex = useBlocSelector(ScreenshotBloc, (bloc) => bloc.currentIndex);
   // The detail screen opens the viewer only with screenshots; an index off the list shows its nearest end.
   const index = Math.min(Math.max(0, Math.trunc(currentIndex) || 0), Math.max(0, screenshots.length - 1));
+  const { navigator } = useScreenContext();
+  const page = useRef<HTMLDivElement>(null);
+  useEscapeToLeave(page, () => navigator.pop());
   return (
-    <div className={styles.page}>
+    <div ref={page} className={styles.page}>
       <div className={styles.area}>
         {screenshots.length > 0 && (
           <>

@@ -1,14 +1,6 @@
-import {
-  createContext,
-  type KeyboardEvent,
-  type PointerEvent,
-  type ReactNode,
-  type RefObject,
-  useContext,
-  useRef,
-} from 'react';
+import { createContext, type PointerEvent, type ReactNode, type RefObject, useContext, useRef } from 'react';
 import styles from './bottom_sheet.module.css';
-import { returnToPlace, useOverlayDialog } from './overlay_dialog';
+import { keepTabInside, returnToPlace, useOverlayDialog } from './overlay_dialog';
 
 /** A drag that pulls the sheet down past this share of its height closes it. */
 const DISMISS_SHARE = 0.3;
@@ -82,27 +74,6 @@ export function BottomSheet({
       </div>
     </dialog>
   );
-}
-
-const FOCUSABLE = 'button, [href], input, select, textarea, [tabindex]:not([tabindex="-1"])';
-
-/** Tab from the last control goes round to the first, and back: focus never leaves the open sheet. */
-function keepTabInside(event: KeyboardEvent<HTMLDialogElement>) {
-  if (event.key !== 'Tab') return;
-  const controls = [...event.currentTarget.querySelectorAll<HTMLElement>(FOCUSABLE)].filter(
-    (element) => !element.matches(':disabled') && element.getClientRects().length > 0,
-  );
-  const first = controls[0];
-  const last = controls.at(-1);
-  if (first === undefined || last === undefined) return;
-  const active = document.activeElement;
-  if (event.shiftKey && (active === first || active === event.currentTarget)) {
-    event.preventDefault();
-    last.focus();
-  } else if (!event.shiftKey && active === last) {
-    event.preventDefault();
-    first.focus();
-  }
 }
 
 /** Movement before a touch on a handle counts as a drag rather than a tap. */

@@ -1,4 +1,5 @@
 import {
+  type KeyboardEvent,
   type MouseEvent,
   type RefObject,
   type SyntheticEvent,
@@ -141,4 +142,28 @@ export function returnToPlace(surface: HTMLElement): void {
   surface.style.transform = '';
   if (from)
     surface.animate([{ transform: from }, { transform: 'none' }], { duration: 150, easing: 'ease-out' });
+}
+
+const FOCUSABLE = ':is(button, [href], input, select, textarea, [tabindex]):not([tabindex="-1"])';
+
+/**
+ * Tab from the last control goes round to the first, and back: focus never leaves the open sheet or
+ * panel. The modal dialog alone would let it out to the browser's own controls, then the page's body.
+ */
+export function keepTabInside(event: KeyboardEvent<HTMLDialogElement>) {
+  if (event.key !== 'Tab') return;
+  const controls = [...event.currentTarget.querySelectorAll<HTMLElement>(FOCUSABLE)].filter(
+    (element) => !element.matches(':disabled') && element.getClientRects().length > 0,
+  );
+  const first = controls[0];
+  const last = controls.at(-1);
+  if (first === undefined || last === undefined) return;
+  const active = document.activeElement;
+  if (event.shiftKey && (active === first || active === event.currentTarget)) {
+    event.preventDefault();
+    last.focus();
+  } else if (!event.shiftKey && active === last) {
+    event.preventDefault();
+    first.focus();
+  }
 }

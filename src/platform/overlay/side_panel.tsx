@@ -7,7 +7,7 @@ import {
   useContext,
   useRef,
 } from 'react';
-import { returnToPlace, useOverlayDialog } from './overlay_dialog';
+import { keepTabInside, returnToPlace, useOverlayDialog } from './overlay_dialog';
 import styles from './side_panel.module.css';
 
 /** A drag towards the edge past this share of the panel's width closes it. */
@@ -53,7 +53,7 @@ export function SidePanel({ open, onClose, label, children }: SidePanelProps) {
 
   if (!mounted) return null;
   return (
-    <dialog {...dialogProps} className={styles.dialog} aria-label={label} {...drag}>
+    <dialog {...dialogProps} className={styles.dialog} aria-label={label} onKeyDown={keepTabInside} {...drag}>
       <div ref={panelRef} className={styles.panel}>
         <PanelContext.Provider value={control.current}>{children}</PanelContext.Provider>
       </div>
