@@ -36,10 +36,10 @@ function GameSearchBody() {
   return (
     <div className={styles.page}>
       <LoadingLayer>
-        <div className={styles.column}>
+        <main className={styles.column} aria-label="Search">
           <SearchBarSection onTapFilter={openFilter} />
           <GameSearchListSection onTapGame={(gameId) => _navigateToGameDetailPage(context, gameId)} />
-        </div>
+        </main>
       </LoadingLayer>
       <SidePanel open={isFilterOpen} onClose={closeFilter} label="Filter">
         <GameFilterSection />

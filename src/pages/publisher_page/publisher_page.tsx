@@ -29,10 +29,10 @@ function PublisherBody({ publisherName }: { publisherName: string }) {
   const context = useScreenContext();
   return (
     <div className={styles.page}>
-      <div className={styles.column}>
+      <main className={styles.column} aria-label={publisherName}>
         <TitleSectionView title={publisherName} />
         <PublisherGameListSection onTapGame={(gameId) => _navigateToGameDetailPage(context, gameId)} />
-      </div>
+      </main>
       <LoadingLayer />
     </div>
   );
