@@ -2,6 +2,7 @@ import { createServer, type IncomingMessage, request, type Server } from 'node:h
 import type { AddressInfo } from 'node:net';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { PLACEHOLDER_KEY } from './app_settings.ts';
+import { DATA_POLICY } from './content_policy.ts';
 import { withKey } from './forwarder.ts';
 import { startTestServer } from './testing.ts';
 
@@ -104,11 +105,13 @@ describe('forwarding to the real catalogue', () => {
     });
   });
 
-  it('passes a non-JSON failure on as it came, for the app to report', async () => {
+  it('passes a non-JSON failure on as it came, for the app to report, but lets it run nothing', async () => {
     await withForwarding(async (url) => {
       const reply = await fetch(`${url}/api/html?key=x`);
       expect(reply.status).toBe(500);
       expect(reply.headers.get('content-type')).toBe('text/html');
+      // Opened as a page on our origin, the service's markup may load and run nothing.
+      expect(reply.headers.get('content-security-policy')).toBe(DATA_POLICY);
     });
   });
 

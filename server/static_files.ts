@@ -2,6 +2,7 @@ import { createReadStream } from 'node:fs';
 import { stat } from 'node:fs/promises';
 import { extname, join, resolve, sep } from 'node:path';
 import { pipeline } from 'node:stream';
+import { FILE_POLICY } from './content_policy.ts';
 import type { Handler } from './http_util.ts';
 import { sendText, splitTarget } from './http_util.ts';
 
@@ -33,8 +34,9 @@ const REVALIDATE = 'no-cache';
 /**
  * Serves the built app from `root`. Unknown paths without a file extension get index.html, so a
  * reload anywhere lands in the app; a missing asset stays a 404 so a broken build shows as one.
+ * Documents carry `documentPolicy`; a reply that finds no file keeps the policy set before.
  */
-export function serveStatic(root: string): Handler {
+export function serveStatic(root: string, documentPolicy: string): Handler {
   const base = resolve(root);
   return async (req, res, next) => {
     if (req.method !== 'GET' && req.method !== 'HEAD') return next();
@@ -61,7 +63,7 @@ export function serveStatic(root: string): Handler {
     res.setHeader('Content-Type', TYPES[extname(found.path).toLowerCase()] ?? 'application/octet-stream');
     res.setHeader('Cache-Control', relative.startsWith('assets/') ? IMMUTABLE : REVALIDATE);
     res.setHeader('ETag', etag);
-    res.setHeader('X-Content-Type-Options', 'nosniff');
+    res.setHeader('Content-Security-Policy', extname(found.path) === '.html' ? documentPolicy : FILE_POLICY);
     if (req.headers['if-none-match'] === etag) {
       res.statusCode = 304;
       res.end();
