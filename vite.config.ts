@@ -1,6 +1,7 @@
 import react from '@vitejs/plugin-react';
 import { defineConfig, type Plugin } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
+import { contentPolicy } from './scripts/content_policy_plugin.ts';
 import { catalogueMiddleware } from './server/app.ts';
 import { readServerConfig } from './server/config.ts';
 
@@ -23,11 +24,18 @@ const THIRTY_DAYS = 30 * 24 * 60 * 60;
 // The installable app: the shell is precached so Ludora starts offline on the lists it stored; pictures are
 // kept cache-first in a bounded cache with expiry; the settings go to the network first and fall back to the
 // last copy; catalogue replies are never cached here (the app keeps what it needs in its own boxes).
+// A new version installs beside the running one and waits: it takes over only once every page of the old
+// one has closed, so an open screen never finds the chunks of its own version gone. Nothing here may skip
+// that wait (no skipWaiting, no clientsClaim, nothing that asks the worker to).
 const installableApp = VitePWA({
-  registerType: 'autoUpdate',
+  registerType: 'prompt',
   injectRegister: false,
   filename: 'sw.js',
+  // The icons are in the precache through the glob below already.
+  includeManifestIcons: false,
   manifest: {
+    // Stable across versions and hosts' paths: the browser knows the installed app by it.
+    id: '/',
     name: 'Ludora',
     short_name: 'Ludora',
     description: "Browse the world's video game catalogue.",
@@ -37,13 +45,18 @@ const installableApp = VitePWA({
     display: 'standalone',
     background_color: '#242032',
     theme_color: '#242032',
+    categories: ['games', 'entertainment'],
     icons: [
-      { src: '/icons/icon-192.png', sizes: '192x192', type: 'image/png' },
-      { src: '/icons/icon-512.png', sizes: '512x512', type: 'image/png' },
-      { src: '/icons/icon.svg', sizes: 'any', type: 'image/svg+xml' },
+      { src: '/icons/icon-192.png', sizes: '192x192', type: 'image/png', purpose: 'any' },
+      { src: '/icons/icon-512.png', sizes: '512x512', type: 'image/png', purpose: 'any' },
+      { src: '/icons/icon-maskable-192.png', sizes: '192x192', type: 'image/png', purpose: 'maskable' },
+      { src: '/icons/icon-maskable-512.png', sizes: '512x512', type: 'image/png', purpose: 'maskable' },
+      { src: '/icons/icon.svg', sizes: 'any', type: 'image/svg+xml', purpose: 'any' },
     ],
   },
   workbox: {
+    skipWaiting: false,
+    clientsClaim: false,
     globPatterns: ['**/*.{js,css,html,svg,png,json,webmanifest}'],
     navigateFallback: 'index.html',
     navigateFallbackDenylist: [
@@ -74,7 +87,7 @@ const installableApp = VitePWA({
 });
 
 export default defineConfig({
-  plugins: [react(), ludoraCatalogue(), installableApp],
+  plugins: [react(), ludoraCatalogue(), installableApp, contentPolicy()],
   // The manifest lets the budget benchmark follow what the first load imports.
   build: { target: 'es2022', sourcemap: true, manifest: true },
   worker: { format: 'es' },
