@@ -24,7 +24,7 @@ interface DetailCase {
 const DETAIL_PATH = /^\/api\/games\/(\d+)(?:\/(screenshots|movies|stores|game-series))?$/;
 
 function picture(origin: string, demoId = 3025): string {
-  return `${origin}/demo-media/games/${demoId}/poster.svg`;
+  return `${origin}/media/games/${demoId}/poster.svg`;
 }
 
 const page1 = (results: unknown[]) => ({ count: results.length, next: null, previous: null, results });
@@ -149,7 +149,7 @@ function fullGame(origin: string): DetailCase {
     },
     screenshots: [1, 2, 3, 4].map((n) => ({
       id: n,
-      image: `${origin}/demo-media/games/3025/screenshots/${n}.svg`,
+      image: `${origin}/media/games/3025/screenshots/${n}.svg`,
     })),
     trailers: [
       { id: 5, name: 'Reveal', preview: null, data: { 480: `${origin}/demo-media/trailer.webm`, max: null } },

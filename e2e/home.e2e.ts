@@ -186,7 +186,7 @@ test.describe('home screen', () => {
     await reshape(
       page,
       (url) => isLastWeekRequest(url, demo.today),
-      (results) => results.map((game) => ({ ...game, background_image: '/demo-media/nothing-here.svg' })),
+      (results) => results.map((game) => ({ ...game, background_image: '/media/nothing-here.svg' })),
     );
     await openApp(page);
     const firstPage = banner(page).getByRole('button').first();

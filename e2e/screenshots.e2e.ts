@@ -19,7 +19,7 @@ function twelveScreenshots(demo: DemoCatalogue, origin: string) {
     .slice(0, COUNT);
   return pictures.map(({ gameId, n }, index) => ({
     id: 7000 + index,
-    image: `${origin}/demo-media/games/${gameId}/screenshots/${index === BROKEN ? 99 : n}.svg`,
+    image: `${origin}/media/games/${gameId}/screenshots/${index === BROKEN ? 99 : n}.svg`,
     width: 1280,
     height: 720,
     is_deleted: false,

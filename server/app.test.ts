@@ -77,7 +77,7 @@ describe('app server: the demo catalogue over HTTP', () => {
     const body = await reply.json();
     expect(body.results).toHaveLength(20);
     // Picture addresses are built from the Host the client used.
-    expect(body.results[0].short_screenshots[1].image).toMatch(new RegExp(`^${server.url}/demo-media/`));
+    expect(body.results[0].short_screenshots[1].image).toMatch(new RegExp(`^${server.url}/media/`));
     const past = await get(`/api/games?key=K&page=${Math.ceil(body.count / 20) + 1}`);
     expect(past.status).toBe(404);
     expect(await past.json()).toEqual({ detail: 'Invalid page.' });
@@ -98,7 +98,8 @@ describe('app server: the demo catalogue over HTTP', () => {
     '/api/games?key=K&genres=%00',
     `/api/games?key=K&search=${'a'.repeat(5000)}`,
     '/api/games?key=K&page=1&page=2&dates=,',
-    '/demo-media/games/abc/poster.svg',
+    '/media/games/abc/poster.svg',
+    '/media/resize/%ZZ/-/games/1/poster.svg',
   ])('never fails on %s', async (path) => {
     const reply = await get(path);
     expect(reply.status).toBeLessThan(500);
@@ -125,7 +126,7 @@ describe('app server: the demo catalogue over HTTP', () => {
     const poster = await get(new URL(games[0].background_image).pathname);
     expect(poster.headers.get('content-type')).toBe('image/svg+xml');
     expect(await poster.text()).toMatch(/^<svg/);
-    expect((await get('/demo-media/games/3001/missing-picture.svg')).status).toBe(404);
+    expect((await get('/media/games/3001/missing-picture.svg')).status).toBe(404);
   });
 
   it('serves the trailer with byte ranges', async () => {

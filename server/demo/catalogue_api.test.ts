@@ -247,7 +247,7 @@ describe('demo catalogue: one game', () => {
     const detail = ask(`/api/games/${game.id}`).body as Record<string, unknown>;
     expect(detail).toMatchObject({ id: game.id, name: game.name, description_raw: game.description });
     expect((detail.publishers as unknown[]).length).toBe(game.publisherIds.length);
-    expect(detail.background_image).toBe(`${ORIGIN}/demo-media/games/${game.id}/poster.svg`);
+    expect(detail.background_image).toBe(`${ORIGIN}/media/games/${game.id}/poster.svg`);
   });
 
   it('answers screenshots, trailers, series and offers', () => {

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { buildCatalogue } from './catalogue_data.ts';
-import { pictureAt } from './demo_handler.ts';
+import { mediaAt, pictureAt } from './demo_handler.ts';
 import { findTraits } from './traits.ts';
 
 describe('demo catalogue data', () => {
@@ -88,5 +88,41 @@ describe('demo catalogue data', () => {
       pictureAt(catalogue, `/games/${game.id}/poster.svg`) ??
       pictureAt(catalogue, `/games/${game.id}/screenshots/1.svg`)!;
     expect(svg).not.toMatch(/&(?!#\d+;)/);
+  });
+
+  describe('renditions under /media/resize', () => {
+    const ok = catalogue.games.find((g) => g.picture === 'ok' && g.screenshotCount > 0)!;
+    const broken = catalogue.games.find((g) => g.picture === 'broken')!;
+    const size = (svg: string | null) => /^<svg [^>]*?width="(\d+)" height="(\d+)"/.exec(svg ?? '')?.slice(1);
+
+    it.each([200, 420, 640, 1280])('draws the picture %d wide, the same drawing', (width) => {
+      const poster = `/games/${ok.id}/poster.svg`;
+      const rendition = mediaAt(catalogue, `/media/resize/${width}/-${poster}`);
+      expect(size(rendition)).toEqual([String(width), String(Math.round((width * 9) / 16))]);
+      const drawing = (svg: string | null) => svg?.replace(/^<svg [^>]*>/, '');
+      expect(drawing(rendition)).toBe(drawing(pictureAt(catalogue, poster)));
+      expect(size(mediaAt(catalogue, `/media/resize/${width}/-/games/${ok.id}/screenshots/1.svg`))?.[0]).toBe(
+        String(width),
+      );
+    });
+
+    it('gives the picture itself outside the resize paths', () => {
+      expect(mediaAt(catalogue, `/media/games/${ok.id}/poster.svg`)).toBe(
+        pictureAt(catalogue, `/games/${ok.id}/poster.svg`),
+      );
+    });
+
+    it.each([
+      ['a width not served', `/media/resize/300/-/games/${ok.id}/poster.svg`],
+      ['a width written otherwise', `/media/resize/0420/-/games/${ok.id}/poster.svg`],
+      ['a wider one than served', `/media/resize/1920/-/games/${ok.id}/poster.svg`],
+      ['no width', `/media/resize/-/games/${ok.id}/poster.svg`],
+      ['no picture path', '/media/resize/420/-/'],
+      ['a broken picture', `/media/resize/420/-/games/${broken.id}/poster.svg`],
+      ['a rendition of a rendition', `/media/resize/420/-/resize/420/-/games/${ok.id}/poster.svg`],
+      ['a crop, which the demo has not', `/media/crop/600/400/games/${ok.id}/poster.svg`],
+    ])('has nothing for %s', (_, path) => {
+      expect(mediaAt(catalogue, path)).toBeNull();
+    });
   });
 });

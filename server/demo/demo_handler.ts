@@ -6,8 +6,15 @@ import { answerCatalogue } from './catalogue_api.ts';
 import { buildCatalogue, type DemoCatalogue } from './catalogue_data.ts';
 import { localDayText } from './dates.ts';
 import { sendFileWithRanges } from './media_files.ts';
-import { MEDIA_PREFIX, STORE_PAGE_PREFIX, TRAILER_PATH } from './media_paths.ts';
-import { escapeXml, posterSvg, screenshotSvg, tileSvg, trailerPreviewSvg } from './pictures.ts';
+import {
+  MEDIA_PREFIX,
+  RESIZE_PREFIX,
+  RESIZE_WIDTHS,
+  STORE_PAGE_PREFIX,
+  TRAILER_PATH,
+  VIDEO_PREFIX,
+} from './media_paths.ts';
+import { escapeXml, posterSvg, resizedSvg, screenshotSvg, tileSvg, trailerPreviewSvg } from './pictures.ts';
 
 const TRAILER_FILE = fileURLToPath(new URL('../media/trailer.webm', import.meta.url));
 
@@ -24,7 +31,10 @@ export function catalogueOfToday(now: () => Date = () => new Date()): () => Demo
   };
 }
 
-/** The demo catalogue under `/api`, its pictures and trailer under `/demo-media`, its store pages. */
+/**
+ * The demo catalogue under `/api`, its pictures (and their resized renditions) under `/media`, its
+ * trailer under `/demo-media`, its store pages.
+ */
 export function demoCatalogueHandler(catalogue: () => DemoCatalogue = catalogueOfToday()): Handler {
   return async (req, res, next) => {
     const target = splitTarget(req);
@@ -32,8 +42,9 @@ export function demoCatalogueHandler(catalogue: () => DemoCatalogue = catalogueO
     const { path } = target;
     const isApi = path === '/api' || path.startsWith('/api/');
     const isMedia = path.startsWith(`${MEDIA_PREFIX}/`);
+    const isVideo = path.startsWith(`${VIDEO_PREFIX}/`);
     const isStore = path.startsWith(`${STORE_PAGE_PREFIX}/`);
-    if (!isApi && !isMedia && !isStore) return next();
+    if (!isApi && !isMedia && !isVideo && !isStore) return next();
 
     if (answeredAsReadOnly(req, res)) return;
     if (isApi) {
@@ -46,13 +57,29 @@ export function demoCatalogueHandler(catalogue: () => DemoCatalogue = catalogueO
       return sendJson(res, answer.status, answer.body, req.method === 'HEAD');
     }
     if (path === TRAILER_PATH) return sendFileWithRanges(req, res, TRAILER_FILE, 'video/webm');
-    if (isMedia) return sendPicture(res, catalogue(), path.slice(MEDIA_PREFIX.length), req.method === 'HEAD');
+    if (isVideo) return sendText(res, 404, 'Not found.');
+    if (isMedia) return sendPicture(res, mediaAt(catalogue(), path), req.method === 'HEAD');
     return sendStorePage(res, catalogue(), path.slice(STORE_PAGE_PREFIX.length));
   };
 }
 
-function sendPicture(res: ServerResponse, catalogue: DemoCatalogue, path: string, head: boolean) {
-  const svg = pictureAt(catalogue, path);
+/**
+ * The SVG at a path under `/media`: a picture, or one of its renditions at
+ * `/media/resize/{width}/-/<picture path>`. Null when there is none: no such picture (a broken one
+ * among them), or a width that is not served.
+ */
+export function mediaAt(catalogue: DemoCatalogue, path: string): string | null {
+  if (!path.startsWith(RESIZE_PREFIX)) return pictureAt(catalogue, path.slice(MEDIA_PREFIX.length));
+  const m = /^(\d{1,4})\/-(\/.*)$/.exec(path.slice(RESIZE_PREFIX.length));
+  if (!m) return null;
+  // Only the widths as the host writes them: "0420" is no width it serves.
+  const width = RESIZE_WIDTHS.find((w) => String(w) === m[1]);
+  if (width === undefined) return null;
+  const svg = pictureAt(catalogue, m[2]!);
+  return svg === null ? null : resizedSvg(svg, width);
+}
+
+function sendPicture(res: ServerResponse, svg: string | null, head: boolean) {
   if (svg === null) return sendText(res, 404, 'Not found.');
   res.statusCode = 200;
   res.setHeader('Content-Type', 'image/svg+xml');

@@ -1,9 +1,17 @@
 import type { DemoGame } from './catalogue_data.ts';
 
-/** Where the demo's pictures, trailer and store pages live on this server, outside `/api`. */
-export const MEDIA_PREFIX = '/demo-media';
+/**
+ * Where the demo's pictures, trailer and store pages live on this server, outside `/api`. Pictures sit
+ * under `/media/` as the service's picture host has them, so they are resized by the same paths
+ * (`/media/resize/{width}/-/…`).
+ */
+export const MEDIA_PREFIX = '/media';
+export const RESIZE_PREFIX = `${MEDIA_PREFIX}/resize/`;
+/** The widths pictures are resized to, as the service's picture host has them. */
+export const RESIZE_WIDTHS: readonly number[] = [200, 420, 640, 1280];
+export const VIDEO_PREFIX = '/demo-media';
 export const STORE_PAGE_PREFIX = '/demo-store';
-export const TRAILER_PATH = `${MEDIA_PREFIX}/trailer.webm`;
+export const TRAILER_PATH = `${VIDEO_PREFIX}/trailer.webm`;
 
 /** Absolute addresses on the origin the request came in on. */
 export class MediaUrls {

@@ -99,3 +99,12 @@ export function trailerPreviewSvg(id: number, title: string, number: number): st
 ${titleBlock(`${title} · Trailer ${number}`, 140, 48, 30)}`;
   return frame(hue, body, `${title}, trailer ${number}`);
 }
+
+/**
+ * The picture drawn `width` wide: its own size is set, the drawing scales by its view box, so a
+ * resized rendition costs nothing to make and reports the width it was asked for.
+ */
+export function resizedSvg(svg: string, width: number): string {
+  const height = Math.round((width * HEIGHT) / WIDTH);
+  return svg.replace(`width="${WIDTH}" height="${HEIGHT}"`, `width="${width}" height="${height}"`);
+}
