@@ -1,0 +1,168 @@
+import AxeBuilder from '@axe-core/playwright';
+import type { Page } from '@playwright/test';
+import type { Result } from 'axe-core';
+import type { DemoCatalogue, DemoGame } from '../server/demo/catalogue_data.ts';
+import { expect, openApp, test } from './fixtures.ts';
+
+// Every screen and overlay of Ludora on the demo catalogue, checked by axe as a screen reader and a
+// keyboard would meet it: names, roles, landmarks, headings, focus, contrast.
+
+const top = (page: Page) => page.locator('[data-screen="top"]');
+
+/**
+ * Text colours the design gives by name that stand short of 4.5:1 (or 3:1 for large text) on the
+ * background it gives them. They stay as designed; every other contrast failure counts.
+ */
+const DESIGN_COLOURS: { fg: string; bg: string; why: string }[] = [
+  // 3.64:1 for 16px text
+  {
+    fg: '#7269e2',
+    bg: '#242032',
+    why: 'the link colour on the page: the publisher link on the detail screen',
+  },
+  // 2.42:1 for 20px bold text
+  {
+    fg: '#ffffff',
+    bg: '#a7a6ad',
+    why: 'white title in the white-at-60% position box of the screenshot viewer',
+  },
+];
+
+function isDesignColour(node: Result['nodes'][number]): boolean {
+  const data = node.any.find((check) => check.id === 'color-contrast')?.data as
+    | { fgColor?: string; bgColor?: string }
+    | undefined;
+  return DESIGN_COLOURS.some(({ fg, bg }) => data?.fgColor === fg && data?.bgColor === bg);
+}
+
+/** The violations axe finds on the page as it stands, design colours aside, one readable line each. */
+async function violations(page: Page): Promise<string[]> {
+  // Transitions and sheet entrances settle first: axe reads colours mid-fade otherwise.
+  await page.waitForTimeout(500);
+  const { violations } = await new AxeBuilder({ page }).analyze();
+  return violations.flatMap((violation) => {
+    const nodes =
+      violation.id === 'color-contrast' ? violation.nodes.filter((n) => !isDesignColour(n)) : violation.nodes;
+    return nodes.map(
+      (node) => `${violation.id}: ${node.target.join(' ')}: ${node.failureSummary ?? violation.help}`,
+    );
+  });
+}
+
+/** A demo game with every part the detail screen can show. */
+function fullGame(demo: DemoCatalogue): DemoGame {
+  const game = demo.games.find(
+    (g) =>
+      g.seriesId !== null &&
+      g.publisherIds.length > 0 &&
+      g.trailerCount > 0 &&
+      g.offers.length > 0 &&
+      g.ratings.length > 0 &&
+      g.description !== '' &&
+      g.picture === 'ok',
+  );
+  if (game === undefined) throw new Error('the demo catalogue has no game with every part');
+  return game;
+}
+
+async function searchFor(page: Page, text: string): Promise<void> {
+  await openApp(page);
+  await page.getByRole('button', { name: 'Search', exact: true }).click();
+  const field = top(page).getByLabel('Search the games');
+  await field.fill(text);
+  await field.press('Enter');
+  await expect(top(page).getByRole('list', { name: 'Results' }).getByRole('button').first()).toBeVisible();
+}
+
+async function openDetail(page: Page, game: DemoGame): Promise<void> {
+  await searchFor(page, game.name);
+  await top(page)
+    .getByRole('list', { name: 'Results' })
+    .getByRole('button', { name: game.name, exact: true })
+    .first()
+    .click();
+  await expect(top(page).getByRole('heading', { level: 1, name: game.name })).toBeVisible();
+}
+
+const screens: { name: string; reach: (page: Page, demo: DemoCatalogue) => Promise<void> }[] = [
+  {
+    name: 'home',
+    reach: async (page) => {
+      await openApp(page);
+      await expect(page.getByRole('region', { name: 'Last Week' }).getByRole('button').first()).toBeVisible();
+    },
+  },
+  { name: 'search with results', reach: (page) => searchFor(page, 'Lantern') },
+  {
+    name: 'the filter panel',
+    reach: async (page) => {
+      await searchFor(page, 'Lantern');
+      await top(page).getByRole('button', { name: 'Filter' }).click();
+      await expect(
+        page.getByRole('dialog', { name: 'Filter' }).getByRole('button', { name: 'Apply' }),
+      ).toBeVisible();
+    },
+  },
+  { name: 'detail, top', reach: (page, demo) => openDetail(page, fullGame(demo)) },
+  {
+    name: 'detail, scrolled to its end',
+    reach: async (page, demo) => {
+      await openDetail(page, fullGame(demo));
+      await top(page)
+        .getByRole('main')
+        .evaluate((main) => main.scrollTo(0, main.scrollHeight));
+      await expect(top(page).getByRole('region', { name: 'Related Games' })).toBeInViewport();
+    },
+  },
+  {
+    name: 'the rating sheet',
+    reach: async (page, demo) => {
+      await openDetail(page, fullGame(demo));
+      await top(page).getByRole('button', { name: 'Rating details' }).click();
+      await expect(page.getByRole('dialog', { name: 'Rating Details' })).toBeVisible();
+    },
+  },
+  {
+    name: 'the store sheet',
+    reach: async (page, demo) => {
+      await openDetail(page, fullGame(demo));
+      await top(page).getByRole('button', { name: 'Buy Now' }).click();
+      await expect(page.getByRole('dialog', { name: 'Buy From' })).toBeVisible();
+    },
+  },
+  {
+    name: 'publisher',
+    reach: async (page, demo) => {
+      const game = fullGame(demo);
+      await openDetail(page, game);
+      const publisher = demo.publishers.find((p) => p.id === game.publisherIds[0])!;
+      await top(page).getByRole('button', { name: publisher.name, exact: true }).click();
+      await expect(top(page).getByRole('list', { name: 'Games' }).getByRole('button').first()).toBeVisible();
+    },
+  },
+  {
+    name: 'screenshot viewer',
+    reach: async (page, demo) => {
+      await openDetail(page, fullGame(demo));
+      await top(page).getByRole('button', { name: 'Screenshot 2' }).click();
+      await expect(top(page).getByRole('img', { name: /^Screenshot 2 of \d+$/ })).toBeVisible();
+    },
+  },
+  {
+    name: 'trailer player',
+    reach: async (page, demo) => {
+      await openDetail(page, fullGame(demo));
+      await top(page).getByRole('button', { name: 'Play trailer' }).click();
+      await expect(top(page).getByRole('button', { name: 'Playback Rate' })).toBeAttached();
+    },
+  },
+];
+
+test.describe('accessibility of every screen', () => {
+  for (const { name, reach } of screens) {
+    test(name, async ({ page, demo }) => {
+      await reach(page, demo);
+      expect(await violations(page)).toEqual([]);
+    });
+  }
+});
