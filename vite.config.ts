@@ -24,11 +24,18 @@ const THIRTY_DAYS = 30 * 24 * 60 * 60;
 // The installable app: the shell is precached so Ludora starts offline on the lists it stored; pictures are
 // kept cache-first in a bounded cache with expiry; the settings go to the network first and fall back to the
 // last copy; catalogue replies are never cached here (the app keeps what it needs in its own boxes).
+// A new version installs beside the running one and waits: it takes over only once every page of the old
+// one has closed, so an open screen never finds the chunks of its own version gone. Nothing here may skip
+// that wait (no skipWaiting, no clientsClaim, nothing that asks the worker to).
 const installableApp = VitePWA({
-  registerType: 'autoUpdate',
+  registerType: 'prompt',
   injectRegister: false,
   filename: 'sw.js',
+  // The icons are in the precache through the glob below already.
+  includeManifestIcons: false,
   manifest: {
+    // Stable across versions and hosts' paths: the browser knows the installed app by it.
+    id: '/',
     name: 'Ludora',
     short_name: 'Ludora',
     description: "Browse the world's video game catalogue.",
@@ -38,13 +45,18 @@ const installableApp = VitePWA({
     display: 'standalone',
     background_color: '#242032',
     theme_color: '#242032',
+    categories: ['games', 'entertainment'],
     icons: [
-      { src: '/icons/icon-192.png', sizes: '192x192', type: 'image/png' },
-      { src: '/icons/icon-512.png', sizes: '512x512', type: 'image/png' },
-      { src: '/icons/icon.svg', sizes: 'any', type: 'image/svg+xml' },
+      { src: '/icons/icon-192.png', sizes: '192x192', type: 'image/png', purpose: 'any' },
+      { src: '/icons/icon-512.png', sizes: '512x512', type: 'image/png', purpose: 'any' },
+      { src: '/icons/icon-maskable-192.png', sizes: '192x192', type: 'image/png', purpose: 'maskable' },
+      { src: '/icons/icon-maskable-512.png', sizes: '512x512', type: 'image/png', purpose: 'maskable' },
+      { src: '/icons/icon.svg', sizes: 'any', type: 'image/svg+xml', purpose: 'any' },
     ],
   },
   workbox: {
+    skipWaiting: false,
+    clientsClaim: false,
     globPatterns: ['**/*.{js,css,html,svg,png,json,webmanifest}'],
     navigateFallback: 'index.html',
     navigateFallbackDenylist: [
