@@ -1,13 +1,40 @@
 import { Workbox } from 'workbox-window';
 
+/** How often, at most, a page brought back to the foreground asks whether a new version is out. */
+const UPDATE_CHECK_INTERVAL_MS = 60 * 60 * 1000;
+
 /**
  * Registers the service worker that lets Ludora be installed and start offline. The dev server has none,
  * and a browser without service workers (or outside a secure context) simply runs without it.
+ *
+ * A new version is never pushed into a running page: the browser installs it beside the running one, where
+ * it waits until every page of the old version has closed, and the next start runs on it. The first visit
+ * is not taken over either; its next start is.
  */
 export function registerServiceWorker(): void {
   if (import.meta.env.DEV || !('serviceWorker' in navigator) || !window.isSecureContext) return;
   const workbox = new Workbox('/sw.js', { scope: '/' });
-  workbox.register().catch((error: unknown) => {
-    console.debug('Service worker not registered:', error);
+  workbox
+    .register()
+    .then(() => checkForUpdatesOnReturn(workbox))
+    .catch((error: unknown) => {
+      console.debug('Service worker not registered:', error);
+    });
+}
+
+/**
+ * An installed app is rarely reloaded: it sits in the background for days and comes back. The browser looks
+ * for a new worker only when a page opens, so a return to the foreground asks as well (at most hourly);
+ * whatever it finds installs and waits for the next start like any other update.
+ */
+function checkForUpdatesOnReturn(workbox: Workbox): void {
+  let lastCheck = Date.now();
+  document.addEventListener('visibilitychange', () => {
+    if (document.visibilityState !== 'visible' || Date.now() - lastCheck < UPDATE_CHECK_INTERVAL_MS) return;
+    lastCheck = Date.now();
+    workbox.update().catch((error: unknown) => {
+      // Offline, most likely; the next return or start asks again.
+      console.debug('No update check:', error);
+    });
   });
 }
