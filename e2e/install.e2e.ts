@@ -55,7 +55,7 @@ test.describe('installable app', () => {
     const manifest = await cdp.send('Page.getAppManifest');
     expect(manifest.errors).toEqual([]);
     expect(new URL(manifest.url).pathname).toBe('/manifest.webmanifest');
-    expect(JSON.parse(manifest.data)).toMatchObject({
+    expect(JSON.parse(manifest.data ?? 'null')).toMatchObject({
       id: '/',
       name: 'Ludora',
       short_name: 'Ludora',
