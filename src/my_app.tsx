@@ -1,6 +1,8 @@
 import './theme.css';
-import { useLayoutEffect } from 'react';
+import { useEffect, useLayoutEffect } from 'react';
 import { HomePage } from './pages/home_page/home_page';
+import { warmScreens } from './pages/screens';
+import { whenIdle } from './platform/idle/when_idle';
 import { applyAppDocument } from './platform/system/app_document';
 import { isIOS } from './platform/system/is_ios';
 import { NavigationStack } from './utils/navigation_stack';
@@ -13,5 +15,8 @@ export function MyApp() {
   useLayoutEffect(() => {
     applyAppDocument({ title: APP_TITLE, locale: APP_LOCALE, ios: isIOS() });
   }, []);
+  // The other screens load on demand; fetching them once home has settled makes the first tap open
+  // its screen at once rather than after a round trip.
+  useEffect(() => whenIdle(() => void warmScreens()), []);
   return <NavigationStack root={<HomePage />} />;
 }

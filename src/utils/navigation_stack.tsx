@@ -1,6 +1,9 @@
 import {
+  Component,
   type ReactElement,
+  type ReactNode,
   type RefObject,
+  Suspense,
   useCallback,
   useEffect,
   useLayoutEffect,
@@ -136,9 +139,41 @@ function Screen({ model, route, phase, instant }: ScreenProps) {
         if (event.target === event.currentTarget) model.settle(route);
       }}
     >
-      <ScreenContextReact.Provider value={model.contextOf(route)}>{route.screen}</ScreenContextReact.Provider>
+      <ScreenContextReact.Provider value={model.contextOf(route)}>
+        {/* A screen whose chunk is still on its way shows the bare screen background as it slides in. */}
+        <ScreenFailure>
+          <Suspense fallback={<div className={styles.pending} data-screen-pending="" />}>
+            {route.screen}
+          </Suspense>
+        </ScreenFailure>
+      </ScreenContextReact.Provider>
     </div>
   );
+}
+
+/**
+ * Keeps a screen that cannot be built (its chunk failed to load with no network and no service
+ * worker yet) from taking the whole app down: that screen alone says so, and back still leaves it.
+ */
+class ScreenFailure extends Component<{ children: ReactNode }, { failed: boolean }> {
+  override state = { failed: false };
+
+  static getDerivedStateFromError(): { failed: boolean } {
+    return { failed: true };
+  }
+
+  override componentDidCatch(error: unknown): void {
+    console.debug('Screen could not be shown:', error);
+  }
+
+  override render(): ReactNode {
+    if (!this.state.failed) return this.props.children;
+    return (
+      <div className={styles.failed} role="alert">
+        This screen could not be opened. Go back and try again.
+      </div>
+    );
+  }
 }
 
 /**

@@ -4,7 +4,7 @@ import { SidePanel } from '../../platform/overlay/side_panel';
 import { BlocProvider, useBlocSelector } from '../../utils/bloc_hooks';
 import { NavigationUtility, type ScreenContext, useScreenContext } from '../../utils/extensions';
 import { GameLoadingView } from '../../widgets/loading_view';
-import { GameDetailPage } from '../game_detail_page/game_detail_page';
+import { GameDetailPage } from '../screens';
 import { GameFilterSection } from './game_filter_section';
 import { GameSearchListSection } from './game_search_list_section';
 import styles from './game_search_page.module.css';

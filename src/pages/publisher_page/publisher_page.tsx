@@ -2,7 +2,7 @@ import { PublisherBloc } from '../../blocs/publisher_bloc';
 import { BlocProvider, useBlocSelector } from '../../utils/bloc_hooks';
 import { NavigationUtility, type ScreenContext, useScreenContext } from '../../utils/extensions';
 import { GameLoadingView } from '../../widgets/loading_view';
-import { GameDetailPage } from '../game_detail_page/game_detail_page';
+import { GameDetailPage } from '../screens';
 import { PublisherGameListSection } from './publisher_game_list_section';
 import styles from './publisher_page.module.css';
 import { TitleSectionView } from './title_section_view';
