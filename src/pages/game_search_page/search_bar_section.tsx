@@ -1,3 +1,4 @@
+import { useState } from 'react';
 import { GameSearchBloc } from '../../blocs/game_search_bloc';
 import { Badge } from '../../platform/badge/badge';
 import { useBlocOf, useBlocSelector } from '../../utils/bloc_hooks';
@@ -17,11 +18,15 @@ export interface SearchBarSectionProps {
 export function SearchBarSection({ onTapFilter }: SearchBarSectionProps) {
   const bloc = useBlocOf(GameSearchBloc);
   const { navigator } = useScreenContext();
+  // A text field matches :focus-visible on a tap too; the field's ring is for the keyboard only, so
+  // it shows when a Tab brought the focus here (its key comes up in the field).
+  const [tabbedIn, setTabbedIn] = useState(false);
   return (
     <div className={styles.bar}>
       <search className={styles.search}>
         <form
           className={styles.field}
+          data-keyboard-focus={tabbedIn || undefined}
           onSubmit={(event) => {
             event.preventDefault();
             // Put the phone's keyboard away so the results can be seen.
@@ -45,6 +50,11 @@ export function SearchBarSection({ onTapFilter }: SearchBarSectionProps) {
             aria-label="Search the games"
             placeholder=" Search the games...."
             onChange={(event) => bloc.onGameNameTextChange(event.currentTarget.value)}
+            onKeyUp={(event) => {
+              if (event.key === 'Tab') setTabbedIn(true);
+            }}
+            onPointerDown={() => setTabbedIn(false)}
+            onBlur={() => setTabbedIn(false)}
           />
         </form>
       </search>
