@@ -112,7 +112,11 @@ test('rows, search results, the poster and the screenshot viewer each load the r
 });
 
 test.describe('a rendition that fails', () => {
-  test('falls back to the original, which shows', async ({ page, demo, traits }) => {
+  test('falls back to the original, which shows: rows, the poster, the screenshot viewer', async ({
+    page,
+    demo,
+    traits,
+  }) => {
     const failed: string[] = [];
     await page.route(RENDITION, (route) => {
       failed.push(route.request().url());
@@ -125,6 +129,18 @@ test.describe('a rendition that fails', () => {
     expect(picture.currentSrc).toBe(picture.src);
     expect(failed.map((url) => url.replace(RENDITION, '/media/'))).toContain(picture.src);
     await expect(item.locator('[data-state]').first()).toHaveAttribute('data-state', 'loaded');
+
+    await item.click();
+    const detail = top(page);
+    await expect(detail.getByRole('button', { name: 'Back' })).toBeVisible();
+    const poster = await shown(detail.locator('img').first());
+    expect(poster.currentSrc).toBe(poster.src);
+    await detail.getByRole('button', { name: 'Screenshot 1', exact: true }).click();
+    const viewer = top(page).getByRole('region', { name: 'Screenshots' });
+    const screenshot = await shown(viewer.getByRole('img', { name: /^Screenshot 1 of/ }));
+    expect(screenshot.currentSrc).toBe(screenshot.src);
+    expect(failed.map((url) => url.replace(RENDITION, '/media/'))).toContain(screenshot.src);
+    await expect(viewer.locator('[data-state]').first()).toHaveAttribute('data-state', 'loaded');
   });
 
   test('and an original that fails too shows the failure view', async ({ page, demo, traits }) => {
@@ -135,5 +151,13 @@ test.describe('a rendition that fails', () => {
     const item = pictured(page, demo, traits).inRow;
     await expect(item.locator('[data-state]').first()).toHaveAttribute('data-state', 'failed');
     await expect(item.locator('[data-loading-view]')).toBeVisible();
+
+    await item.click();
+    await expect(top(page).getByRole('button', { name: 'Back' })).toBeVisible();
+    await expect(top(page).locator('[data-state]').first()).toHaveAttribute('data-state', 'failed');
+    await top(page).getByRole('button', { name: 'Screenshot 1', exact: true }).click();
+    const viewer = top(page).getByRole('region', { name: 'Screenshots' });
+    await expect(viewer.locator('[data-state]').first()).toHaveAttribute('data-state', 'failed');
+    await expect(viewer.locator('[data-loading-view]').first()).toBeVisible();
   });
 });
