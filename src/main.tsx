@@ -1,4 +1,5 @@
 import { StrictMode } from 'react';
+import { flushSync } from 'react-dom';
 import { createRoot } from 'react-dom/client';
 import { MyApp } from './my_app';
 import { LocalStore } from './persistence/store/local_store';
@@ -33,11 +34,17 @@ async function main(): Promise<void> {
     showStartupFailure(container, error);
     return;
   }
-  createRoot(container).render(
-    <StrictMode>
-      <MyApp />
-    </StrictMode>,
-  );
+  const root = createRoot(container);
+  // The first render at once, effects included: the views are listening by the time the home lists
+  // deliver what the store holds (a microtask later), so the stored rows land in the same frame as the
+  // title. Rendered the default way, the views subscribed in a later task, after a frame had been painted.
+  flushSync(() => {
+    root.render(
+      <StrictMode>
+        <MyApp />
+      </StrictMode>,
+    );
+  });
 }
 
 void main();
