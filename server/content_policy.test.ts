@@ -1,6 +1,8 @@
-import { mkdirSync, mkdtempSync, writeFileSync } from 'node:fs';
+import { createHash } from 'node:crypto';
+import { mkdirSync, mkdtempSync, readFileSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { fileURLToPath } from 'node:url';
 import type { ResolvedConfig } from 'vite';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { contentPolicy } from '../scripts/content_policy_plugin.ts';
@@ -27,7 +29,6 @@ function directives(policy: string): Record<string, string[]> {
 describe('the app’s document policy', () => {
   it.each<[string, PolicySettings, string, string[]]>([
     ['scripts', {}, 'script-src', ["'self'"]],
-    ['styles', {}, 'style-src', ["'self'"]],
     ['pictures', {}, 'img-src', ["'self'", 'https:', 'data:', 'blob:']],
     ['trailers', {}, 'media-src', ["'self'", 'https:', 'blob:']],
     ['catalogue behind the app server', {}, 'connect-src', ["'self'"]],
@@ -47,10 +48,12 @@ describe('the app’s document policy', () => {
     expect(directives(contentSecurityPolicy(settings))[name]).toEqual(sources);
   });
 
-  it('allows no inline script, eval or inline style anywhere', () => {
-    expect(contentSecurityPolicy({ catalogueUrl: 'https://api.catalogue.test' })).not.toMatch(
-      /unsafe-|nonce-|sha\d+-|\*/,
-    );
+  it('allows no inline script or eval, and of inline styles only the zoom library’s own stylesheet', () => {
+    const policy = contentSecurityPolicy({ catalogueUrl: 'https://api.catalogue.test' });
+    expect(policy).not.toMatch(/unsafe-|nonce-|\*/);
+    const css = readFileSync(fileURLToPath(import.meta.resolve('react-zoom-pan-pinch/dist/styles.css')));
+    const hash = createHash('sha256').update(css).digest('base64');
+    expect(directives(policy)['style-src']).toEqual(["'self'", `'sha256-${hash}'`]);
   });
 
   it('in a page element, is the header’s policy without frame-ancestors (a meta policy cannot carry it)', () => {

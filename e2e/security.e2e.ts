@@ -1,0 +1,201 @@
+import type { BrowserContext, Page } from '@playwright/test';
+import { contentSecurityPolicy } from '../server/content_policy.ts';
+import type { DemoCatalogue, DemoGame } from '../server/demo/catalogue_data.ts';
+import { expect, openApp, test } from './fixtures.ts';
+
+// The app under the policy the app server sends: every screen works with nothing refused, and the
+// policy still holds when the service worker starts the app from its cache.
+
+const top = (page: Page) => page.locator('[data-screen="top"]');
+
+interface Refusal {
+  page: string;
+  directive: string;
+  blocked: string;
+}
+
+/** Collects every refusal of every page of the context, from the event and from the console. */
+async function watchRefusals(context: BrowserContext): Promise<Refusal[]> {
+  const refusals: Refusal[] = [];
+  await context.exposeBinding('__refused', ({ page }, directive: string, blocked: string) => {
+    refusals.push({ page: page.url(), directive, blocked });
+  });
+  await context.addInitScript(() => {
+    document.addEventListener('securitypolicyviolation', (event) => {
+      (window as unknown as { __refused: (d: string, b: string) => void }).__refused(
+        event.effectiveDirective,
+        event.blockedURI,
+      );
+    });
+  });
+  const watch = (page: Page) =>
+    page.on('console', (message) => {
+      if (/Content[- ]Security[- ]Policy|Refused to/i.test(message.text())) {
+        refusals.push({ page: page.url(), directive: 'console', blocked: message.text() });
+      }
+    });
+  context.pages().forEach(watch);
+  context.on('page', watch);
+  return refusals;
+}
+
+/** A demo game with every part the walk opens: publisher, ratings, stores, screenshots, a trailer. */
+function fullGame(demo: DemoCatalogue): DemoGame {
+  const game = demo.games.find(
+    (g) =>
+      g.publisherIds.length > 0 &&
+      g.trailerCount > 0 &&
+      g.offers.length > 0 &&
+      g.ratings.length > 0 &&
+      g.screenshotCount > 0 &&
+      g.picture === 'ok',
+  );
+  if (game === undefined) throw new Error('the demo catalogue has no game with every part');
+  return game;
+}
+
+test('every screen of the demo works under the policy and nothing is refused', async ({
+  page,
+  context,
+  demo,
+  shot,
+}) => {
+  const refusals = await watchRefusals(context);
+  const game = fullGame(demo);
+  const publisher = demo.publishers.find((p) => p.id === game.publisherIds[0])!;
+
+  await openApp(page);
+  const banner = page.getByRole('region', { name: 'Last Week' }).locator('img').first();
+  await expect.poll(() => banner.evaluate((img: HTMLImageElement) => img.naturalWidth)).toBeGreaterThan(0);
+
+  await page.getByRole('button', { name: 'Search', exact: true }).click();
+  const field = top(page).getByLabel('Search the games');
+  await field.fill(game.name);
+  await field.press('Enter');
+  await top(page).getByRole('button', { name: 'Filter' }).click();
+  const panel = page.getByRole('dialog', { name: 'Filter' });
+  await panel.getByRole('radio', { name: 'Rating' }).click();
+  await panel.getByRole('button', { name: 'Apply' }).click();
+  await expect(panel).toBeHidden();
+  await top(page)
+    .getByRole('list', { name: 'Results' })
+    .getByRole('button', { name: game.name, exact: true })
+    .first()
+    .click();
+  await expect(top(page).getByRole('heading', { level: 1, name: game.name })).toBeVisible();
+
+  // The rating sheet, then the store sheet and the store's page it opens.
+  await top(page).getByRole('button', { name: 'Rating details' }).click();
+  const rating = page.getByRole('dialog', { name: 'Rating Details' });
+  await expect(rating).toBeVisible();
+  await rating.getByRole('button', { name: 'Close' }).click();
+  await expect(rating).toHaveCount(0);
+  await top(page).getByRole('button', { name: 'Buy Now' }).click();
+  const stores = page.getByRole('dialog', { name: 'Buy From' });
+  await expect(stores).toBeVisible();
+  const [storePage] = await Promise.all([
+    context.waitForEvent('page'),
+    stores.getByRole('listitem').first().getByRole('button').click(),
+  ]);
+  await storePage.waitForLoadState();
+  await expect(storePage.getByRole('heading', { level: 1 })).toHaveText(game.name);
+  // Its own inline style applies: the page is dark, not the browser's white.
+  expect(await storePage.evaluate(() => getComputedStyle(document.body).backgroundColor)).not.toBe(
+    'rgba(0, 0, 0, 0)',
+  );
+  await storePage.close();
+  await stores.getByRole('button', { name: 'Close' }).click();
+  await expect(stores).toHaveCount(0);
+
+  await top(page).getByRole('button', { name: publisher.name, exact: true }).click();
+  await expect(top(page).getByRole('heading', { name: publisher.name })).toBeVisible();
+  const tile = top(page).getByRole('list', { name: 'Games' }).getByRole('listitem').first().locator('img');
+  await expect.poll(() => tile.evaluate((img: HTMLImageElement) => img.naturalWidth)).toBeGreaterThan(0);
+  await page.goBack();
+
+  await top(page).getByRole('button', { name: 'Screenshot 1' }).click();
+  await expect(top(page).getByText(/^1\/\d+$/)).toBeVisible();
+  const screenshot = top(page).locator('img').first();
+  await expect
+    .poll(() => screenshot.evaluate((img: HTMLImageElement) => img.naturalWidth))
+    .toBeGreaterThan(0);
+  await page.keyboard.press('+');
+  await page.goBack();
+
+  await top(page).getByRole('button', { name: 'Play trailer' }).click();
+  const video = top(page).locator('video');
+  await expect.poll(() => video.evaluate((v: HTMLVideoElement) => v.currentTime)).toBeGreaterThan(0);
+  // The player is laid out by its stylesheet (its sizes are no longer written into a style element)
+  // and draws its controls with the icon font inlined there.
+  const player = top(page).locator('.video-js');
+  const [box, host] = await Promise.all([player.boundingBox(), player.locator('xpath=..').boundingBox()]);
+  expect(box).toEqual(host);
+  expect(await player.evaluate((el) => getComputedStyle(el).position)).toBe('relative');
+  await expect
+    .poll(() =>
+      page.evaluate(() =>
+        [...document.fonts].some((f) => f.family.includes('VideoJS') && f.status === 'loaded'),
+      ),
+    )
+    .toBe(true);
+  await shot('security-trailer');
+
+  expect(refusals).toEqual([]);
+});
+
+test('each kind of reply carries the security headers, documents the app’s policy', async ({ page }) => {
+  const fetched = async (path: string) => (await page.request.get(path)).headers();
+  const index = await fetched('/');
+  const asset = (await page.request.get('/'))
+    .text()
+    .then((html) => /src="(\/assets\/[^"]+\.js)"/.exec(html)![1]!);
+  const kinds = {
+    index,
+    fallback: await fetched('/a/screen/reloaded'),
+    asset: await fetched(await asset),
+    settings: await fetched('/settings.json'),
+    api: await fetched('/api/genres?key=k'),
+  };
+  for (const [kind, headers] of Object.entries(kinds)) {
+    expect(headers, kind).toMatchObject({
+      'x-content-type-options': 'nosniff',
+      'referrer-policy': 'no-referrer',
+      'x-frame-options': 'DENY',
+    });
+    expect(headers['content-security-policy'], kind).toContain("frame-ancestors 'none'");
+  }
+  expect(kinds.index['content-security-policy']).toBe(contentSecurityPolicy());
+  expect(kinds.fallback['content-security-policy']).toBe(contentSecurityPolicy());
+  expect(kinds.api['content-security-policy']).toContain("default-src 'none'");
+  expect(kinds.settings['content-security-policy']).toContain("default-src 'none'");
+});
+
+test('an offline start from the service worker’s cache keeps the policy', async ({ page, context }) => {
+  await openApp(page);
+  await page.evaluate(async () => {
+    await navigator.serviceWorker.ready;
+  });
+  await page.reload();
+  await expect.poll(() => page.evaluate(() => navigator.serviceWorker.controller !== null)).toBe(true);
+  await context.setOffline(true);
+  await page.reload();
+  await expect(page.getByRole('button', { name: 'Search', exact: true })).toBeVisible();
+
+  // An inline script, as injected markup would bring, is refused under the policy the page started with.
+  const refused = await page.evaluate(
+    () =>
+      new Promise<{ ran: boolean; policy: string }>((resolve) => {
+        const state = window as unknown as { __inline?: boolean };
+        document.addEventListener(
+          'securitypolicyviolation',
+          (event) => resolve({ ran: state.__inline === true, policy: event.originalPolicy }),
+          { once: true },
+        );
+        const script = document.createElement('script');
+        script.textContent = 'window.__inline = true';
+        document.head.append(script);
+        setTimeout(() => resolve({ ran: state.__inline === true, policy: '' }), 2000);
+      }),
+  );
+  expect(refused).toEqual({ ran: false, policy: contentSecurityPolicy() });
+});
