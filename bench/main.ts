@@ -1,62 +1,30 @@
-import { mkdtemp, rm } from 'node:fs/promises';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import { chromium } from 'playwright-core';
-import type { HarnessWindow } from '../e2e/harness/harness';
-import { startHarnessServer } from '../e2e/harness/serve';
-import { CHROMIUM_ARGS, chromiumPath } from './chromium';
-import { formatPair, type Pair } from './measure';
-import { runNodeStoreBench } from './node_store_bench';
+import { runAppPart } from './app_part';
+import { formatFigure } from './goal';
+import { runStorePart } from './store_part';
 
-// `npm run bench`: the local store, in Node and in Chromium. Every line is a ratio of two medians measured
-// in turns in one run; BENCH_GAMES and BENCH_RUNS change the size and the number of runs.
+// `npm run bench` runs both parts; `npm run bench -- app` or `npm run bench -- store` just one.
 
-const GAMES = Number(process.env.BENCH_GAMES ?? 10_000);
-const RUNS = Number(process.env.BENCH_RUNS ?? 15);
+const PARTS = ['app', 'store'] as const;
+type Part = (typeof PARTS)[number];
 
-async function chromiumPairs(): Promise<Pair[]> {
-  const server = await startHarnessServer();
-  // A profile on disk, as a phone's browser has: a context without one keeps its storage in memory.
-  const profile = await mkdtemp(join(tmpdir(), 'ludora-bench-profile-'));
-  const context = await chromium.launchPersistentContext(profile, {
-    executablePath: chromiumPath(),
-    args: CHROMIUM_ARGS,
-    headless: true,
-  });
-  try {
-    const page = context.pages()[0] ?? (await context.newPage());
-    await page.goto(server.url);
-    await page.waitForFunction(() => document.getElementById('status')?.textContent === 'ready');
-    return await page.evaluate(
-      ([count, runs]) => (window as unknown as HarnessWindow).harness.runStoreBench(count!, runs!),
-      [GAMES, RUNS],
-    );
-  } finally {
-    await context.close();
-    await server.close();
-    await rm(profile, { recursive: true, force: true });
-  }
+const asked = process.argv.slice(2);
+const unknown = asked.filter((name) => !PARTS.includes(name as Part));
+if (unknown.length > 0) {
+  console.error(`Unknown part ${unknown.join(', ')}: the parts are ${PARTS.join(' and ')}.`);
+  process.exit(2);
 }
+const parts = asked.length > 0 ? new Set(asked as Part[]) : new Set(PARTS);
 
-function print(title: string, pairs: Pair[], goals: (string | undefined)[]): void {
-  console.log(`\n${title}`);
-  pairs.forEach((pair, i) => {
-    console.log(`  ${formatPair(pair, goals[i])}`);
-  });
+if (parts.has('app')) {
+  console.log('App budget: every figure against its goal.');
+  const missed = await runAppPart();
+  console.log(
+    missed.length === 0
+      ? '\nEvery budget goal is met.'
+      : `\nGoals missed:\n${missed.map((figure) => `  ${formatFigure(figure)}`).join('\n')}`,
+  );
 }
-
-console.log(
-  `Local store benchmark: ${GAMES} games, medians of ${RUNS} or more runs in turns; ratio = ours / other.`,
-);
-const node = await runNodeStoreBench(GAMES, RUNS);
-print('Node (node:fs)', node.pairs, ['≤ 2.00', undefined, undefined]);
-const mb = (bytes: number) => `${(bytes / 1e6).toFixed(1)} MB`;
-console.log(
-  `  heap held by the open box of ${GAMES} games: ${mb(node.heldBytes)} for a file of ${mb(node.fileBytes)} → ratio ${(node.heldBytes / node.fileBytes).toFixed(2)}`,
-);
-print('Chromium (private file system vs IndexedDB)', await chromiumPairs(), [
-  '< 1.00',
-  undefined,
-  '< 1.00',
-  '< 1.00',
-]);
+if (parts.has('store')) {
+  if (parts.has('app')) console.log('');
+  await runStorePart();
+}

@@ -1,0 +1,80 @@
+import { type ChildProcess, spawn } from 'node:child_process';
+import { mkdtemp, rm } from 'node:fs/promises';
+import { createServer } from 'node:net';
+import { tmpdir } from 'node:os';
+import { dirname, join, resolve } from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+const ROOT = resolve(dirname(fileURLToPath(import.meta.url)), '..');
+
+export interface AppServer {
+  /** The home page's address. */
+  readonly url: string;
+  /** The build the server serves. */
+  readonly dist: string;
+  close(): Promise<void>;
+}
+
+/** A free loopback port, asked of the system. */
+function freePort(): Promise<number> {
+  return new Promise((done, fail) => {
+    const probe = createServer();
+    probe.once('error', fail);
+    probe.listen(0, '127.0.0.1', () => {
+      const address = probe.address();
+      probe.close(() => (address && typeof address !== 'string' ? done(address.port) : fail(address)));
+    });
+  });
+}
+
+async function waitForServer(url: string, child: ChildProcess): Promise<void> {
+  // The build comes first.
+  const deadline = Date.now() + 120_000;
+  while (Date.now() < deadline) {
+    if (child.exitCode !== null) throw new Error(`The app server ended with code ${child.exitCode}.`);
+    try {
+      const reply = await fetch(url);
+      if (reply.ok) return;
+    } catch {
+      // Not listening yet.
+    }
+    await new Promise((done) => setTimeout(done, 100));
+  }
+  throw new Error(`The app server did not answer at ${url} within 120 s.`);
+}
+
+/**
+ * Runs Ludora as `npm start` does, `scripts/start.mjs` with `DIST_DIR` and `PORT`, on a fresh temporary
+ * folder (which makes it build there first), on the demo catalogue (no catalogue key), bound to loopback.
+ */
+export async function startAppServer(): Promise<AppServer> {
+  const dist = await mkdtemp(join(tmpdir(), 'ludora-bench-dist-'));
+  const port = await freePort();
+  const child = spawn(process.execPath, [join(ROOT, 'scripts', 'start.mjs')], {
+    cwd: ROOT,
+    env: { ...process.env, DIST_DIR: dist, PORT: String(port), HOST: '127.0.0.1', RAWG_API_KEY: '' },
+    stdio: ['ignore', 'ignore', 'pipe'],
+  });
+  // The build's warnings would bury the figures; they are shown only when the server does not come up.
+  let errors = '';
+  child.stderr?.on('data', (chunk: Buffer) => {
+    errors += chunk.toString();
+  });
+  const url = `http://127.0.0.1:${port}/`;
+  const close = async () => {
+    if (child.exitCode === null) {
+      const ended = new Promise((done) => child.once('exit', done));
+      child.kill('SIGTERM');
+      await ended;
+    }
+    await rm(dist, { recursive: true, force: true });
+  };
+  try {
+    await waitForServer(url, child);
+  } catch (error) {
+    await close();
+    if (errors) console.error(errors);
+    throw error;
+  }
+  return { url, dist, close };
+}

@@ -1,0 +1,30 @@
+/** One measured figure against its budget. */
+export interface Figure {
+  readonly name: string;
+  readonly value: number;
+  /** How the value is shown (`96`, `1.84 s`, `143.2 KB`). */
+  readonly shown: string;
+  readonly goal: {
+    readonly at: 'most' | 'least' | 'exactly';
+    readonly limit: number;
+    readonly shown: string;
+  };
+}
+
+export function meets(figure: Figure): boolean {
+  const { at, limit } = figure.goal;
+  if (at === 'exactly') return figure.value === limit;
+  return at === 'most' ? figure.value <= limit : figure.value >= limit;
+}
+
+/** `name: value  (goal: ≤ limit) ok` — every budget line of the app part reads alike. */
+export function formatFigure(figure: Figure): string {
+  const sign = { most: '≤', least: '≥', exactly: '=' }[figure.goal.at];
+  return `${figure.name}: ${figure.shown}  (goal: ${sign} ${figure.goal.shown}) ${meets(figure) ? 'ok' : 'MISSED'}`;
+}
+
+export function median(values: readonly number[]): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  const middle = Math.floor(sorted.length / 2);
+  return sorted.length % 2 ? sorted[middle]! : (sorted[middle - 1]! + sorted[middle]!) / 2;
+}

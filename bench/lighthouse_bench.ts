@@ -1,0 +1,103 @@
+import { writeFile } from 'node:fs/promises';
+import { launch } from 'chrome-launcher';
+import lighthouse, { generateReport, type Result } from 'lighthouse';
+import { computeMedianRun } from 'lighthouse/core/lib/median-run.js';
+import { CHROMIUM_ARGS, chromiumPath } from './chromium';
+import { type Figure, median } from './goal';
+
+const CATEGORIES = ['performance', 'accessibility', 'best-practices'] as const;
+
+const SCORE_GOAL = { at: 'least', limit: 95, shown: '95' } as const;
+
+/** The metrics of the budget: audit id, label, goal in the audit's unit (ms, or none for CLS). */
+const METRICS = [
+  { id: 'largest-contentful-paint', name: 'LCP', limit: 2500, unit: 's' },
+  { id: 'total-blocking-time', name: 'TBT', limit: 200, unit: 'ms' },
+  { id: 'cumulative-layout-shift', name: 'CLS', limit: 0.1, unit: '' },
+] as const;
+
+export interface LighthouseBench {
+  readonly figures: Figure[];
+  /** Audits of the median run that fell short, per category: id and title. */
+  readonly failing: { category: string; id: string; title: string; shown: string }[];
+  readonly reportFiles: string[];
+}
+
+async function runOnce(url: string): Promise<Result> {
+  // A fresh profile a run: Lighthouse resets the origin's storage anyway, the profile's caches too.
+  const chrome = await launch({
+    chromePath: chromiumPath(),
+    chromeFlags: ['--headless=new', '--no-sandbox', ...CHROMIUM_ARGS],
+    logLevel: 'silent',
+  });
+  try {
+    // The default config is the mobile profile with simulated throttling.
+    const result = await lighthouse(url, {
+      port: chrome.port,
+      output: 'json',
+      logLevel: 'error',
+      onlyCategories: [...CATEGORIES],
+    });
+    if (result === undefined) throw new Error('Lighthouse gave no result.');
+    if (result.lhr.runtimeError) {
+      throw new Error(`Lighthouse: ${result.lhr.runtimeError.code} ${result.lhr.runtimeError.message}`);
+    }
+    return result.lhr;
+  } finally {
+    chrome.kill();
+  }
+}
+
+function failingAudits(lhr: Result): LighthouseBench['failing'] {
+  const failing: LighthouseBench['failing'] = [];
+  for (const category of CATEGORIES) {
+    for (const ref of lhr.categories[category]?.auditRefs ?? []) {
+      const audit = lhr.audits[ref.id];
+      if (audit === undefined || audit.score === null) continue;
+      if (!['binary', 'numeric', 'metricSavings'].includes(audit.scoreDisplayMode)) continue;
+      // Lighthouse's own report counts an audit as passed from 0.9 on.
+      if (audit.score >= 0.9) continue;
+      failing.push({ category, id: audit.id, title: audit.title, shown: audit.displayValue ?? '' });
+    }
+  }
+  return failing;
+}
+
+/**
+ * Lighthouse on `url` `runs` times; each figure is the median of its runs. The run nearest the median
+ * (Lighthouse's own choice) is saved as JSON and HTML under `reportBase` and its failing audits listed.
+ */
+export async function runLighthouseBench(
+  url: string,
+  runs: number,
+  reportBase: string,
+): Promise<LighthouseBench> {
+  const results: Result[] = [];
+  for (let i = 0; i < runs; i++) results.push(await runOnce(url));
+  const figures: Figure[] = [];
+  for (const category of CATEGORIES) {
+    const value = median(results.map((lhr) => Math.round((lhr.categories[category]?.score ?? 0) * 100)));
+    const title = results[0]!.categories[category]?.title ?? category;
+    figures.push({ name: `Lighthouse ${title}`, value, shown: String(value), goal: SCORE_GOAL });
+  }
+  for (const metric of METRICS) {
+    const value = median(results.map((lhr) => lhr.audits[metric.id]?.numericValue ?? Number.NaN));
+    const show = (v: number) =>
+      metric.unit === 's'
+        ? `${(v / 1000).toFixed(2)} s`
+        : metric.unit === 'ms'
+          ? `${Math.round(v)} ms`
+          : v.toFixed(3);
+    figures.push({
+      name: metric.name,
+      value,
+      shown: show(value),
+      goal: { at: 'most', limit: metric.limit, shown: show(metric.limit) },
+    });
+  }
+  const chosen = computeMedianRun(results);
+  const reportFiles = [`${reportBase}.json`, `${reportBase}.html`];
+  await writeFile(reportFiles[0]!, JSON.stringify(chosen, null, 2));
+  await writeFile(reportFiles[1]!, generateReport(chosen, 'html'));
+  return { figures, failing: failingAudits(chosen), reportFiles };
+}
