@@ -1,20 +1,23 @@
+import type { Page } from '@playwright/test';
 import { expect, openApp, test } from './fixtures';
 
 // The installed app with no network at all: the service worker serves the shell, the settings and the
 // pictures it has seen, and the home screen shows the lists the previous run stored.
 
-const row = (page: import('@playwright/test').Page, name: string) =>
-  page.getByRole('region', { name, exact: true }).getByRole('button');
+const row = (page: Page, name: string) => page.getByRole('region', { name, exact: true }).getByRole('button');
 
-test('a second start with no network shows the stored home lists and their pictures', async ({
-  page,
-  context,
-}) => {
+const top = (page: Page) => page.locator('[data-screen="top"]');
+
+/**
+ * One online visit, as a user makes it: the app opened, started again under its worker, and left
+ * until the home lists it stored have stopped changing. Returns the names of last week's row.
+ */
+async function visitOnline(page: Page): Promise<string[]> {
   await openApp(page);
   await page.evaluate(async () => {
     await navigator.serviceWorker.ready;
   });
-  // The first load is taken over by the worker once it activates; a reload runs fully under it.
+  // The first load is taken over by the worker only on its next start; a reload runs fully under it.
   await page.reload();
   await expect.poll(() => page.evaluate(() => navigator.serviceWorker.controller !== null)).toBe(true);
   const lastWeek = row(page, 'Last Week');
@@ -31,6 +34,29 @@ test('a second start with no network shows the stored home lists and their pictu
     .toBe(true);
   const names = JSON.parse(seen.at(-1)!) as string[];
   expect(names.length).toBeGreaterThan(0);
+  return names;
+}
+
+/** Every address the worker's caches hold, by cache. */
+const cachedUrls = (page: Page) =>
+  page.evaluate(async () => {
+    const held: Record<string, string[]> = {};
+    for (const name of await caches.keys()) {
+      held[name] = (await (await caches.open(name)).keys()).map((request) => request.url);
+    }
+    return held;
+  });
+
+/** Waits until the catalogue request at `path` has failed as it does with no network. */
+const failedRequest = (page: Page, path: (pathname: string) => boolean) =>
+  page.waitForEvent('requestfailed', (request) => path(new URL(request.url()).pathname));
+
+test('a second start with no network shows the stored home lists and their pictures', async ({
+  page,
+  context,
+}) => {
+  const names = await visitOnline(page);
+  const lastWeek = row(page, 'Last Week');
 
   await context.setOffline(true);
   await page.reload();
@@ -44,4 +70,69 @@ test('a second start with no network shows the stored home lists and their pictu
   await expect
     .poll(() => firstPicture.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0))
     .toBe(true);
+});
+
+test('with no network, search, detail and publisher fail as they do without network, and nothing of the catalogue is cached', async ({
+  page,
+  context,
+  demo,
+}) => {
+  const names = await visitOnline(page);
+  const lastWeek = row(page, 'Last Week');
+  // A game of last week with a publisher, for the publisher screen below.
+  const index = names.findIndex((name) =>
+    demo.games.some((g) => g.name === name && g.publisherIds.length > 0),
+  );
+  expect(index).toBeGreaterThanOrEqual(0);
+  const game = demo.games.find((g) => g.name === names[index])!;
+  const publisher = demo.publishers.find((p) => p.id === game.publisherIds[0])!;
+
+  await context.setOffline(true);
+  await page.reload();
+  await expect(lastWeek.first()).toBeVisible();
+
+  // Search: the search fails, its loading overlay goes, the list stays empty and the field usable.
+  await page.getByRole('button', { name: 'Search' }).click();
+  const field = top(page).getByRole('textbox', { name: 'Search the games' });
+  await expect(field).toBeVisible();
+  const searchFailed = failedRequest(page, (path) => path === '/api/games');
+  await field.fill('of');
+  await field.press('Enter');
+  await searchFailed;
+  await expect(top(page).locator('[data-search-body] > [data-loading-view]')).toBeHidden();
+  await expect(top(page).getByRole('listitem')).toHaveCount(0);
+  await expect(field).toBeEditable();
+  await page.goBack();
+  await expect(page.locator('[data-screen]')).toHaveCount(1);
+
+  // Detail: the game cannot be fetched, so its screen keeps the loading view; back still leaves it.
+  const detailFailed = failedRequest(page, (path) => path === `/api/games/${game.id}`);
+  await lastWeek.nth(index).click();
+  await detailFailed;
+  await expect(top(page).locator('[data-loading-view]')).toBeVisible();
+  await expect(top(page).getByRole('main')).toHaveCount(0);
+  await page.goBack();
+  await expect(page.locator('[data-screen]')).toHaveCount(1);
+
+  // Publisher: reached from a detail loaded while online; its games cannot be fetched, so the screen
+  // shows the publisher's name over an empty list, with no loading layer left.
+  await context.setOffline(false);
+  await lastWeek.nth(index).click();
+  const link = top(page).getByRole('button', { name: publisher.name, exact: true });
+  await expect(link).toBeVisible();
+  await context.setOffline(true);
+  const gamesFailed = failedRequest(page, (path) => path === '/api/games');
+  await link.click();
+  await gamesFailed;
+  await expect(top(page).getByRole('heading', { name: publisher.name })).toBeVisible();
+  await expect(top(page).locator('[data-loading-view]:not(li [data-loading-view])')).toHaveCount(0);
+  await expect(top(page).getByRole('listitem')).toHaveCount(0);
+
+  // The worker answered none of it: no cache holds a catalogue reply.
+  const held = await cachedUrls(page);
+  expect(Object.keys(held).length).toBeGreaterThan(0);
+  const catalogue = Object.values(held)
+    .flat()
+    .filter((url) => new URL(url).pathname.startsWith('/api/'));
+  expect(catalogue).toEqual([]);
 });
