@@ -34,14 +34,12 @@ function Home({ open }: { open: () => ReactElement }) {
   );
 }
 
-function renderStack(open: () => ReactElement): MemorySystemBack {
-  const system = new MemorySystemBack();
+function renderStack(open: () => ReactElement): void {
   render(
     <StrictMode>
-      <NavigationStack root={<Home open={open} />} systemBack={system} />
+      <NavigationStack root={<Home open={open} />} systemBack={new MemorySystemBack()} />
     </StrictMode>,
   );
-  return system;
 }
 
 const top = () => document.querySelector<HTMLElement>('[data-screen="entering"], [data-screen="top"]')!;
@@ -87,15 +85,15 @@ describe('lazyScreen', () => {
     const warmed = lazy.warm();
     requests[0]!.reject(new Error('offline'));
     await expect(warmed).resolves.toBeUndefined();
-    const system = renderStack(() => <lazy.Component name="c" />);
+    renderStack(() => <lazy.Component name="c" />);
 
     await act(async () => fireEvent.click(screen.getByText('open')));
     await act(async () => requests[1]!.reject(new Error('offline')));
     expect((await screen.findByRole('alert')).closest('[data-screen]')).toBe(top());
 
-    // The stack is still whole: the system's back leaves the failed screen, the next push loads afresh.
+    // The stack is still whole: its own back leaves the failed screen, the next push loads afresh.
     fireEvent.animationEnd(top());
-    system.go(-1);
+    fireEvent.click(screen.getByRole('button', { name: 'Go back' }));
     await settle();
     fireEvent.animationEnd(document.querySelector('[data-screen="leaving"]')!);
     await act(async () => fireEvent.click(screen.getByText('open')));

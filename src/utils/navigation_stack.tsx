@@ -16,7 +16,7 @@ import { prefersReducedMotion } from '../platform/system/reduced_motion';
 import type { SystemBack } from '../platform/system/system_back';
 import { createBrowserSystemBack } from '../platform/system/system_back.web';
 import { EdgeSwipe } from './edge_swipe';
-import { ScreenContextReact } from './extensions';
+import { ScreenContextReact, useScreenContext } from './extensions';
 import styles from './navigation_stack.module.css';
 import { NavigationStackModel } from './navigation_stack_model';
 import type { ScreenRoute } from './screen_route';
@@ -167,13 +167,20 @@ class ScreenFailure extends Component<{ children: ReactNode }, { failed: boolean
   }
 
   override render(): ReactNode {
-    if (!this.state.failed) return this.props.children;
-    return (
-      <div className={styles.failed} role="alert">
-        This screen could not be opened. Go back and try again.
-      </div>
-    );
+    return this.state.failed ? <FailedScreen /> : this.props.children;
   }
+}
+
+function FailedScreen() {
+  const { navigator } = useScreenContext();
+  return (
+    <div className={styles.failed} role="alert">
+      <p>This screen could not be opened. Go back and try again.</p>
+      <button type="button" className={styles.failedBack} onClick={() => navigator.pop()}>
+        Go back
+      </button>
+    </div>
+  );
 }
 
 /**
