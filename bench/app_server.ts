@@ -50,9 +50,12 @@ async function waitForServer(url: string, child: ChildProcess): Promise<void> {
 export async function startAppServer(): Promise<AppServer> {
   const dist = await mkdtemp(join(tmpdir(), 'ludora-bench-dist-'));
   const port = await freePort();
+  // NODE_ENV left out, as a plain `npm start` has it: a development value would build React's
+  // development bundle.
+  const { NODE_ENV: _nodeEnv, ...env } = process.env;
   const child = spawn(process.execPath, [join(ROOT, 'scripts', 'start.mjs')], {
     cwd: ROOT,
-    env: { ...process.env, DIST_DIR: dist, PORT: String(port), HOST: '127.0.0.1', RAWG_API_KEY: '' },
+    env: { ...env, DIST_DIR: dist, PORT: String(port), HOST: '127.0.0.1', RAWG_API_KEY: '' },
     stdio: ['ignore', 'ignore', 'pipe'],
   });
   // The build's warnings would bury the figures; they are shown only when the server does not come up.

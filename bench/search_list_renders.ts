@@ -76,6 +76,8 @@ export async function runSearchListRenders(pages = 10, pageSize = 20): Promise<S
     await rm(cacheDir, { recursive: true, force: true });
     delete global.__REACT_DEVTOOLS_GLOBAL_HOOK__;
     await dom.teardown(globalThis);
-    process.env.NODE_ENV = nodeEnv;
+    // Assigning undefined would store the text "undefined", which a later build takes for a mode.
+    if (nodeEnv === undefined) delete process.env.NODE_ENV;
+    else process.env.NODE_ENV = nodeEnv;
   }
 }
