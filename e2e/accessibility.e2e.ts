@@ -166,3 +166,45 @@ test.describe('accessibility of every screen', () => {
     });
   }
 });
+
+/** The screen's headings as a screen reader lists them: level and name, in order. */
+async function headings(page: Page): Promise<string[]> {
+  return top(page)
+    .getByRole('heading')
+    .evaluateAll((all) =>
+      all.map((h) => `${h.getAttribute('aria-level') ?? h.tagName.slice(1)} ${h.textContent?.trim()}`),
+    );
+}
+
+test.describe('headings outline each screen', () => {
+  test('home: the app, then each list', async ({ page }) => {
+    await openApp(page);
+    await expect(page.getByRole('region', { name: 'Last Week' }).getByRole('button').first()).toBeVisible();
+    expect(await headings(page)).toEqual([
+      '1 Ludora',
+      expect.stringMatching(/^2 Popular in \d{4}$/),
+      '2 Last Week',
+      '2 Coming Soon',
+      '2 Top Games Genres',
+    ]);
+  });
+
+  test('detail: the game, then each section; the sheets are named by their titles', async ({
+    page,
+    demo,
+  }) => {
+    const game = fullGame(demo);
+    await openDetail(page, game);
+    expect(await headings(page)).toEqual([
+      `1 ${game.name}`,
+      '2 Description',
+      '2 Media',
+      '2 Platforms',
+      '2 Related Games',
+    ]);
+    await top(page).getByRole('button', { name: 'Buy Now' }).click();
+    await expect(
+      page.getByRole('dialog', { name: 'Buy From' }).getByRole('heading', { level: 2 }),
+    ).toHaveText('Buy From');
+  });
+});

@@ -18,7 +18,7 @@ export function GameListView({ title, games, isVisible, onTapGame }: GameListVie
   return (
     <section className={rows.section} aria-label={title}>
       <div className={rows.title}>
-        <TitleText text={title} />
+        <TitleText text={title} level={2} />
       </div>
       <HorizontalGameList games={games} onTapGame={onTapGame} />
     </section>

@@ -28,7 +28,7 @@ export function BuySection({ gameStores, titleId }: BuySectionProps) {
           <span className={styles.bar} style={{ width: width / 8 }} />
         </button>
         <div className={styles.title} id={titleId}>
-          <TitleText text="Buy From" />
+          <TitleText text="Buy From" level={2} />
         </div>
       </div>
       <ul className={styles.list}>

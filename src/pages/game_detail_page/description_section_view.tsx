@@ -11,7 +11,7 @@ export function DescriptionSectionView({ description }: DescriptionSectionViewPr
   if (description === null || description === undefined || description.length === 0) return null;
   return (
     <section className={styles.section} aria-label="Description">
-      <TitleText text="Description" />
+      <TitleText text="Description" level={2} />
       <ExpandableText text={description} />
     </section>
   );

@@ -16,7 +16,7 @@ export function MediaSectionView({ screenshots, onTapScreenshot }: MediaSectionV
   return (
     <section className={rows.section} aria-label="Media">
       <div className={rows.title}>
-        <TitleText text="Media" />
+        <TitleText text="Media" level={2} />
       </div>
       <div className={rows.row} style={{ height: height / 5 }}>
         {screenshots.map((screenshot, index) => (

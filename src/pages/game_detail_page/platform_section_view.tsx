@@ -11,7 +11,7 @@ export interface PlatformSectionViewProps {
 export function PlatformSectionView({ parentPlatforms }: PlatformSectionViewProps) {
   return (
     <section className={styles.section} aria-label="Platforms">
-      <TitleText text="Platforms" />
+      <TitleText text="Platforms" level={2} />
       <ul className={styles.chips}>
         {(parentPlatforms ?? []).map((entry, index) => (
           // biome-ignore lint/suspicious/noArrayIndexKey: entries may lack a platform; the position is the identity

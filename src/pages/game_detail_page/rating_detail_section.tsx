@@ -27,7 +27,7 @@ export function RatingDetailSection({ game, titleId }: RatingDetailSectionProps)
           <CloseIcon size={24} />
         </button>
         <div className={styles.title} id={titleId}>
-          <TitleText text="Rating Details" textAlign="center" />
+          <TitleText text="Rating Details" textAlign="center" level={2} />
         </div>
       </div>
       <hr className={styles.divider} />

@@ -15,7 +15,7 @@ export function GenreSectionView({ genres, onTapGenre, isVisible }: GenreSection
   return (
     <section className={styles.column} aria-label="Top Games Genres">
       <div className={styles.inset}>
-        <TitleText text="Top Games Genres" />
+        <TitleText text="Top Games Genres" level={2} />
       </div>
       <div style={{ height: 8 }} />
       <div className={styles.inset}>
