@@ -48,12 +48,10 @@ describe('the app’s document policy', () => {
     expect(directives(contentSecurityPolicy(settings))[name]).toEqual(sources);
   });
 
-  it('allows no inline script or eval, and of inline styles only the zoom library’s own stylesheet', () => {
+  it('allows no inline script, inline style element or eval', () => {
     const policy = contentSecurityPolicy({ catalogueUrl: 'https://api.catalogue.test' });
-    expect(policy).not.toMatch(/unsafe-|nonce-|\*/);
-    const css = readFileSync(fileURLToPath(import.meta.resolve('react-zoom-pan-pinch/dist/styles.css')));
-    const hash = createHash('sha256').update(css).digest('base64');
-    expect(directives(policy)['style-src']).toEqual(["'self'", `'sha256-${hash}'`]);
+    expect(policy).not.toMatch(/unsafe-|nonce-|sha256-|\*/);
+    expect(directives(policy)['style-src']).toEqual(["'self'"]);
   });
 
   it('in a page element, is the header’s policy without frame-ancestors (a meta policy cannot carry it)', () => {

@@ -15,13 +15,6 @@ export interface PolicySettings {
 }
 
 /**
- * The pinch-zoom library writes its stylesheet into a <style> element when a zoomable picture first
- * shows. Until the zoom view takes that stylesheet as a file (and turns the injection off), its exact
- * text, and nothing else inline, is allowed by its hash; the browser tests fail should it change.
- */
-export const ZOOM_LIBRARY_STYLE_HASH = "'sha256-/aQdAPrD+kc0v7HnGQTuKBtoP6ZN+lnzOGVJ1Qt6dfw='";
-
-/**
  * The policy of Ludora's own documents: scripts, styles, workers and the manifest from this origin
  * only (no inline script, no eval, no inline style element); pictures and trailers from any https
  * host, since the catalogue's media live on hosts of their own; catalogue requests to this origin,
@@ -32,7 +25,7 @@ export function contentSecurityPolicy(settings: PolicySettings = {}): string {
   const directives: [string, ...string[]][] = [
     ['default-src', "'self'"],
     ['script-src', "'self'"],
-    ['style-src', "'self'", ZOOM_LIBRARY_STYLE_HASH],
+    ['style-src', "'self'"],
     ['img-src', "'self'", 'https:', 'data:', 'blob:'],
     ['media-src', "'self'", 'https:', 'blob:'],
     ['connect-src', "'self'", ...(catalogue ? [catalogue] : [])],

@@ -1,5 +1,7 @@
 import { type Ref, useEffect, useImperativeHandle, useRef, useState } from 'react';
 import { type ReactZoomPanPinchRef, TransformComponent, TransformWrapper } from 'react-zoom-pan-pinch';
+// Taken as a file: the page policy refuses the <style> element the library would write instead.
+import 'react-zoom-pan-pinch/dist/styles.css';
 import styles from './zoomable_image.module.css';
 
 export type ZoomableImageLoad = 'loading' | 'loaded' | 'failed';
@@ -127,6 +129,7 @@ export function ZoomableImage({
         onTransform={(_, state) => setZoomed(state.scale > FITTED_SCALE)}
       >
         <TransformComponent
+          disableStyleInjection
           wrapperStyle={{ width: '100%', height: '100%' }}
           contentStyle={
             fitted === null
