@@ -2,7 +2,7 @@ import AxeBuilder from '@axe-core/playwright';
 import type { Page } from '@playwright/test';
 import type { Result } from 'axe-core';
 import type { DemoCatalogue, DemoGame } from '../server/demo/catalogue_data.ts';
-import { expect, openApp, test } from './fixtures.ts';
+import { expect, fullGame, openApp, test } from './fixtures.ts';
 
 // Every screen and overlay of Ludora on the demo catalogue, checked by axe as a screen reader and a
 // keyboard would meet it: names, roles, landmarks, headings, focus, contrast.
@@ -50,21 +50,6 @@ async function violations(page: Page): Promise<string[]> {
 }
 
 /** A demo game with every part the detail screen can show. */
-function fullGame(demo: DemoCatalogue): DemoGame {
-  const game = demo.games.find(
-    (g) =>
-      g.seriesId !== null &&
-      g.publisherIds.length > 0 &&
-      g.trailerCount > 0 &&
-      g.offers.length > 0 &&
-      g.ratings.length > 0 &&
-      g.description !== '' &&
-      g.picture === 'ok',
-  );
-  if (game === undefined) throw new Error('the demo catalogue has no game with every part');
-  return game;
-}
-
 async function searchFor(page: Page, text: string): Promise<void> {
   await openApp(page);
   await page.getByRole('button', { name: 'Search', exact: true }).click();

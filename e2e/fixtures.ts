@@ -2,7 +2,7 @@ import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { test as base, expect, type Locator, type Page, type Request } from '@playwright/test';
 import { PLACEHOLDER_KEY } from '../server/app_settings.ts';
-import { buildCatalogue, type DemoCatalogue } from '../server/demo/catalogue_data.ts';
+import { buildCatalogue, type DemoCatalogue, type DemoGame } from '../server/demo/catalogue_data.ts';
 import { findTraits } from '../server/demo/traits.ts';
 
 /**
@@ -60,6 +60,24 @@ export { expect };
 
 /** The key the app server hands the app; the demo catalogue takes any non-empty key. */
 export const APP_KEY = PLACEHOLDER_KEY;
+
+/** A demo game with every part a detail screen can show (each store offer with its link), for walks that visit them all. */
+export function fullGame(demo: DemoCatalogue): DemoGame {
+  const game = demo.games.find(
+    (g) =>
+      g.seriesId !== null &&
+      g.publisherIds.length > 0 &&
+      g.trailerCount > 0 &&
+      g.offers.length > 0 &&
+      g.offers.every((offer) => offer.hasUrl) &&
+      g.ratings.length > 0 &&
+      g.screenshotCount > 0 &&
+      g.description !== '' &&
+      g.picture === 'ok',
+  );
+  if (game === undefined) throw new Error('the demo catalogue has no game with every part');
+  return game;
+}
 
 /** Opens Ludora and waits until its page has loaded. */
 export async function openApp(page: Page, path = '/'): Promise<void> {

@@ -1,6 +1,6 @@
 import type { Locator, Page } from '@playwright/test';
 import type { DemoCatalogue, DemoGame } from '../server/demo/catalogue_data.ts';
-import { expect, openApp, test } from './fixtures.ts';
+import { expect, fullGame, openApp, test } from './fixtures.ts';
 
 // Ludora used the way people use it: long trips through the screens, fingers quicker than the
 // transitions, the system's back pressed often, reloads and lost connections in the middle.
@@ -9,20 +9,6 @@ const screens = (page: Page) => page.locator('[data-screen]');
 const top = (page: Page) => page.locator('[data-screen="top"]');
 
 /** A demo game with everything a trip needs: a series, a publisher, stores, a trailer, ratings. */
-function fullGame(demo: DemoCatalogue): DemoGame {
-  const game = demo.games.find(
-    (g) =>
-      g.seriesId !== null &&
-      g.publisherIds.length > 0 &&
-      g.trailerCount > 0 &&
-      g.offers.length > 0 &&
-      g.ratings.length > 0 &&
-      g.picture === 'ok',
-  );
-  if (game === undefined) throw new Error('the demo catalogue has no game with every part');
-  return game;
-}
-
 const publisherOf = (demo: DemoCatalogue, game: DemoGame) =>
   demo.publishers.find((p) => p.id === game.publisherIds[0])!;
 

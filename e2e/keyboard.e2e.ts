@@ -1,6 +1,5 @@
 import type { Locator, Page } from '@playwright/test';
-import type { DemoCatalogue, DemoGame } from '../server/demo/catalogue_data.ts';
-import { expect, openApp, test } from './fixtures.ts';
+import { expect, fullGame, openApp, test } from './fixtures.ts';
 
 // Ludora with a keyboard only: Tab to move, Enter and Space to act, Escape to leave, arrows to turn
 // the viewer's pages. Every control reached shows its focus ring.
@@ -10,19 +9,6 @@ const screens = (page: Page) => page.locator('[data-screen]');
 const isFocused = (target: Locator) => target.evaluate((element) => element === document.activeElement);
 
 /** A demo game with a publisher, ratings, stores, screenshots and a trailer. */
-function fullGame(demo: DemoCatalogue): DemoGame {
-  const game = demo.games.find(
-    (g) =>
-      g.publisherIds.length > 0 &&
-      g.trailerCount > 0 &&
-      g.offers.length > 0 &&
-      g.ratings.length > 0 &&
-      g.picture === 'ok',
-  );
-  if (game === undefined) throw new Error('the demo catalogue has no game with every part');
-  return game;
-}
-
 /** What of a keyboard focus ring the focused element draws: an outline, or a border laid over it. */
 function focusRing(page: Page) {
   return page.evaluate(() => {

@@ -1,7 +1,6 @@
 import type { BrowserContext, Page } from '@playwright/test';
 import { contentSecurityPolicy } from '../server/content_policy.ts';
-import type { DemoCatalogue, DemoGame } from '../server/demo/catalogue_data.ts';
-import { expect, openApp, test } from './fixtures.ts';
+import { expect, fullGame, openApp, test } from './fixtures.ts';
 
 // The app under the policy the app server sends: every screen works with nothing refused, and the
 // policy still holds when the service worker starts the app from its cache.
@@ -40,20 +39,6 @@ async function watchRefusals(context: BrowserContext): Promise<Refusal[]> {
 }
 
 /** A demo game with every part the walk opens: publisher, ratings, stores, screenshots, a trailer. */
-function fullGame(demo: DemoCatalogue): DemoGame {
-  const game = demo.games.find(
-    (g) =>
-      g.publisherIds.length > 0 &&
-      g.trailerCount > 0 &&
-      g.offers.length > 0 &&
-      g.ratings.length > 0 &&
-      g.screenshotCount > 0 &&
-      g.picture === 'ok',
-  );
-  if (game === undefined) throw new Error('the demo catalogue has no game with every part');
-  return game;
-}
-
 test('every screen of the demo works under the policy and nothing is refused', async ({
   page,
   context,
