@@ -23,6 +23,9 @@ export interface LighthouseBench {
   readonly reportFiles: string[];
 }
 
+// Each run shown beside the median: a figure that passes in most runs but not all shows as such.
+const withRuns = (shown: string, runs: string[]) => `${shown} [runs: ${runs.join(', ')}]`;
+
 async function runOnce(url: string): Promise<Result> {
   // A fresh profile a run: Lighthouse resets the origin's storage anyway, the profile's caches too.
   const chrome = await launch({
@@ -76,12 +79,19 @@ export async function runLighthouseBench(
   for (let i = 0; i < runs; i++) results.push(await runOnce(url));
   const figures: Figure[] = [];
   for (const category of CATEGORIES) {
-    const value = median(results.map((lhr) => Math.round((lhr.categories[category]?.score ?? 0) * 100)));
+    const scores = results.map((lhr) => Math.round((lhr.categories[category]?.score ?? 0) * 100));
     const title = results[0]!.categories[category]?.title ?? category;
-    figures.push({ name: `Lighthouse ${title}`, value, shown: String(value), goal: SCORE_GOAL });
+    const value = median(scores);
+    figures.push({
+      name: `Lighthouse ${title}`,
+      value,
+      shown: withRuns(String(value), scores.map(String)),
+      goal: SCORE_GOAL,
+    });
   }
   for (const metric of METRICS) {
-    const value = median(results.map((lhr) => lhr.audits[metric.id]?.numericValue ?? Number.NaN));
+    const values = results.map((lhr) => lhr.audits[metric.id]?.numericValue ?? Number.NaN);
+    const value = median(values);
     const show = (v: number) =>
       metric.unit === 's'
         ? `${(v / 1000).toFixed(2)} s`
@@ -91,7 +101,7 @@ export async function runLighthouseBench(
     figures.push({
       name: metric.name,
       value,
-      shown: show(value),
+      shown: withRuns(show(value), values.map(show)),
       goal: { at: 'most', limit: metric.limit, shown: show(metric.limit) },
     });
   }
