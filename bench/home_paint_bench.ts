@@ -52,8 +52,9 @@ function markHomeElements(): void {
   };
   new MutationObserver(() => {
     mark(document.querySelector('main h1'), 'title');
-    for (const section of document.querySelectorAll('main section[aria-label]')) {
-      mark(firstText(section), `section:${section.getAttribute('aria-label')}`);
+    for (const section of document.querySelectorAll('main section')) {
+      const text = firstText(section);
+      mark(text, `section:${section.getAttribute('aria-label') || text?.textContent?.trim() || ''}`);
     }
   }).observe(document, { childList: true, subtree: true, characterData: true });
 }
@@ -93,19 +94,23 @@ export async function runHomePaintBench(url: string, runs: number): Promise<Home
     const page = await context.newPage();
     await page.goto(url);
     // Stored once every home section is on show and the refreshes have been written.
-    await page.waitForFunction(
-      () => document.querySelectorAll('main section[aria-label]').length >= 5,
-      null,
-      {
-        timeout: 20_000,
-      },
-    );
+    await page.waitForFunction(() => document.querySelectorAll('main section').length >= 5, null, {
+      timeout: 20_000,
+    });
     await page.waitForLoadState('networkidle');
     // Only what starts inside the first screen can paint without scrolling; the rest is not timed.
     const sections = await page.evaluate(() =>
-      [...document.querySelectorAll('main section[aria-label]')]
+      [...document.querySelectorAll('main section')]
         .filter((section) => section.getBoundingClientRect().top < innerHeight)
-        .map((section) => section.getAttribute('aria-label') ?? ''),
+        .map((section) => {
+          // Named as the page script names them: by their label, else by their first text.
+          const walker = document.createTreeWalker(section, NodeFilter.SHOW_TEXT);
+          let text = '';
+          for (let node = walker.nextNode(); node !== null && text === ''; node = walker.nextNode()) {
+            text = node.textContent?.trim() ?? '';
+          }
+          return section.getAttribute('aria-label') || text;
+        }),
     );
 
     let blockedRequests = 0;
