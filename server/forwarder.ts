@@ -1,4 +1,5 @@
 import { PLACEHOLDER_KEY } from './app_settings.ts';
+import { sendBody } from './compression.ts';
 import type { ServerConfig } from './config.ts';
 import type { Handler } from './http_util.ts';
 import { answeredAsReadOnly, JSON_TYPE, requestOrigin, sendJson } from './http_util.ts';
@@ -62,8 +63,7 @@ export function forwardCatalogue(
     res.statusCode = reply.status;
     res.setHeader('Content-Type', reply.headers.get('content-type') ?? JSON_TYPE);
     res.setHeader('Cache-Control', reply.headers.get('cache-control') ?? 'no-store');
-    res.setHeader('Content-Length', Buffer.byteLength(body));
-    res.end(req.method === 'HEAD' ? undefined : body);
+    sendBody(res, body, req.method === 'HEAD');
   };
 }
 

@@ -1,5 +1,6 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import type { TLSSocket } from 'node:tls';
+import { sendBody } from './compression.ts';
 
 /** A middleware in the connect style, so the same handlers run in the app server and in Vite's dev server. */
 export type Handler = (req: IncomingMessage, res: ServerResponse, next: () => void) => void | Promise<void>;
@@ -10,8 +11,7 @@ export function sendJson(res: ServerResponse, status: number, body: unknown, hea
   const text = JSON.stringify(body);
   res.statusCode = status;
   res.setHeader('Content-Type', JSON_TYPE);
-  res.setHeader('Content-Length', Buffer.byteLength(text));
-  res.end(head ? undefined : text);
+  sendBody(res, text, head);
 }
 
 export function sendText(
@@ -22,8 +22,7 @@ export function sendText(
 ): void {
   res.statusCode = status;
   res.setHeader('Content-Type', type);
-  res.setHeader('Content-Length', Buffer.byteLength(text));
-  res.end(text);
+  sendBody(res, text);
 }
 
 /** The catalogue answers any origin, as the real service does. */

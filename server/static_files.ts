@@ -1,7 +1,8 @@
 import { createReadStream } from 'node:fs';
-import { stat } from 'node:fs/promises';
+import { readFile, stat } from 'node:fs/promises';
 import { extname, join, resolve, sep } from 'node:path';
 import { pipeline } from 'node:stream';
+import { CompressedFiles, chooseEncoding, isCompressible, MIN_BYTES } from './compression.ts';
 import { FILE_POLICY } from './content_policy.ts';
 import type { Handler } from './http_util.ts';
 import { sendText, splitTarget } from './http_util.ts';
@@ -35,9 +36,11 @@ const REVALIDATE = 'no-cache';
  * Serves the built app from `root`. Unknown paths without a file extension get index.html, so a
  * reload anywhere lands in the app; a missing asset stays a 404 so a broken build shows as one.
  * Documents carry `documentPolicy`; a reply that finds no file keeps the policy set before.
+ * Text-like files go out compressed (brotli or gzip, as the client accepts), each compressed once.
  */
 export function serveStatic(root: string, documentPolicy: string): Handler {
   const base = resolve(root);
+  const compressed = new CompressedFiles();
   return async (req, res, next) => {
     if (req.method !== 'GET' && req.method !== 'HEAD') return next();
     const target = splitTarget(req);
@@ -59,14 +62,34 @@ export function serveStatic(root: string, documentPolicy: string): Handler {
       .slice(base.length + 1)
       .split(sep)
       .join('/');
-    const etag = `W/"${found.size.toString(16)}-${Math.floor(found.mtimeMs).toString(16)}"`;
-    res.setHeader('Content-Type', TYPES[extname(found.path).toLowerCase()] ?? 'application/octet-stream');
+    const type = TYPES[extname(found.path).toLowerCase()] ?? 'application/octet-stream';
+    const encoding =
+      isCompressible(type) && found.size >= MIN_BYTES ? chooseEncoding(req.headers['accept-encoding']) : null;
+    const version = `${found.size.toString(16)}-${Math.floor(found.mtimeMs).toString(16)}`;
+    // Each encoding is its own representation, with its own tag.
+    const etag = `W/"${version}${encoding === null ? '' : `-${encoding}`}"`;
+    res.setHeader('Content-Type', type);
+    if (isCompressible(type)) res.setHeader('Vary', 'Accept-Encoding');
     res.setHeader('Cache-Control', relative.startsWith('assets/') ? IMMUTABLE : REVALIDATE);
     res.setHeader('ETag', etag);
     res.setHeader('Content-Security-Policy', extname(found.path) === '.html' ? documentPolicy : FILE_POLICY);
     if (req.headers['if-none-match'] === etag) {
       res.statusCode = 304;
       res.end();
+      return;
+    }
+    if (encoding !== null) {
+      const path = found.path;
+      let body: Buffer;
+      try {
+        body = await compressed.get(`${path}\0${version}`, encoding, () => readFile(path));
+      } catch {
+        return sendText(res, 404, 'Not found.');
+      }
+      res.statusCode = 200;
+      res.setHeader('Content-Encoding', encoding);
+      res.setHeader('Content-Length', body.length);
+      res.end(req.method === 'HEAD' ? undefined : body);
       return;
     }
     res.statusCode = 200;

@@ -1,5 +1,6 @@
 import type { ServerResponse } from 'node:http';
 import { fileURLToPath } from 'node:url';
+import { sendBody } from '../compression.ts';
 import type { Handler } from '../http_util.ts';
 import { answeredAsReadOnly, requestOrigin, sendJson, sendText, splitTarget } from '../http_util.ts';
 import { answerCatalogue } from './catalogue_api.ts';
@@ -83,9 +84,9 @@ function sendPicture(res: ServerResponse, svg: string | null, head: boolean) {
   if (svg === null) return sendText(res, 404, 'Not found.');
   res.statusCode = 200;
   res.setHeader('Content-Type', 'image/svg+xml');
-  res.setHeader('Cache-Control', 'public, max-age=86400');
-  res.setHeader('Content-Length', Buffer.byteLength(svg));
-  res.end(head ? undefined : svg);
+  // A demo picture's address names what it draws; a month keeps repeat visits off the network.
+  res.setHeader('Cache-Control', 'public, max-age=2592000');
+  sendBody(res, svg, head);
 }
 
 /** The SVG at a media path, or null when there is none (a broken picture address among them). */
