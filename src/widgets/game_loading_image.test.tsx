@@ -44,6 +44,31 @@ describe('GameLoadingImage', () => {
     expect(container.querySelector('img')?.getAttribute('src')).toBe('https://img.example/b.jpg');
   });
 
+  test('a new address gets a new picture element, so the old picture does not linger over the dim', () => {
+    const { container, rerender } = render(<GameLoadingImage imageUrl="https://img.example/a.jpg" />);
+    const first = container.querySelector('img')!;
+    fireEvent.load(first);
+    rerender(<GameLoadingImage imageUrl="https://img.example/b.jpg" />);
+    expect(container.querySelector('img')).not.toBe(first);
+    expect(state(container)).toBe('loading');
+  });
+
+  test.each([
+    { isMainPicture: true, loading: 'eager', fetchPriority: 'high' },
+    { isMainPicture: false, loading: 'lazy', fetchPriority: null },
+    { isMainPicture: undefined, loading: 'lazy', fetchPriority: null },
+  ])(
+    'main picture $isMainPicture: loading $loading, fetch priority $fetchPriority',
+    ({ isMainPicture, loading, fetchPriority }) => {
+      const { container } = render(
+        <GameLoadingImage imageUrl="https://img.example/a.jpg" isMainPicture={isMainPicture} />,
+      );
+      const image = container.querySelector('img')!;
+      expect(image.getAttribute('loading')).toBe(loading);
+      expect(image.getAttribute('fetchpriority')).toBe(fetchPriority);
+    },
+  );
+
   describe('renditions', () => {
     const original = 'https://media.rawg.io/media/games/a.jpg';
     const image = (container: HTMLElement) => container.querySelector('img')!;

@@ -10,6 +10,11 @@ export interface GameLoadingImageProps {
    * fills it; absent, the original is fetched.
    */
   displayWidth?: number;
+  /**
+   * The screen's main picture, the one it is judged by when it opens (the home banner's page, the
+   * detail's poster): fetched at once and first. Every other picture waits until it comes near.
+   */
+  isMainPicture?: boolean;
 }
 
 export type ImageLoadState = 'loading' | 'loaded' | 'failed';
@@ -21,8 +26,12 @@ interface LoadOfAddress {
   readonly originalOnly: boolean;
 }
 
-/** A game picture, cover-cropped to its box; dimmed while it loads, the loading animation when it cannot. */
-export function GameLoadingImage({ imageUrl, displayWidth }: GameLoadingImageProps) {
+/**
+ * A game picture, cover-cropped to its box; dimmed while it loads, the loading animation when it cannot.
+ * The dim is the box's own background, which the picture covers as soon as the browser paints it,
+ * without waiting for a render on its `load`: the state only follows.
+ */
+export function GameLoadingImage({ imageUrl, displayWidth, isMainPicture = false }: GameLoadingImageProps) {
   const url = imageUrl ?? '';
   // Keyed by the address so that a new address starts loading afresh rather than showing the old state.
   const [state, setState] = useState<LoadOfAddress>({ url, load: 'loading', originalOnly: false });
@@ -41,13 +50,17 @@ export function GameLoadingImage({ imageUrl, displayWidth }: GameLoadingImagePro
   return (
     <div className={`${styles.box} ${load === 'loading' ? styles.loading : ''}`} data-state={load}>
       <img
-        className={`${styles.image} ${load === 'loading' ? styles.pending : ''}`}
+        // A new element for a new address: a reused one would keep painting the old picture until
+        // the new one loads, rather than the dimmed box.
+        key={url}
+        className={styles.image}
         srcSet={srcSet}
         sizes={srcSet === undefined ? undefined : sources.sizes}
         src={url}
         alt=""
         // Rows hold many large pictures; those far off screen wait until they come near.
-        loading="lazy"
+        loading={isMainPicture ? 'eager' : 'lazy'}
+        fetchPriority={isMainPicture ? 'high' : undefined}
         decoding="async"
         draggable={false}
         onLoad={() => setState({ url, load: 'loaded', originalOnly: current.originalOnly })}

@@ -11,15 +11,20 @@ export interface GamePosterProps {
   game: GameVO;
   showName: boolean;
   showBackButton: boolean;
+  /**
+   * A poster leads the screen it is on, so its picture is fetched at once and first (see
+   * `GameLoadingImage`); a banner says false for its pages out of view.
+   */
+  isMainPicture?: boolean;
 }
 
 /** The game's picture a third of the screen high, fading into the page, with its name and a back button. */
-export function GamePoster({ game, showName, showBackButton }: GamePosterProps) {
+export function GamePoster({ game, showName, showBackButton, isMainPicture = true }: GamePosterProps) {
   const { width, height } = useScreenSize();
   return (
     <div className={styles.poster} style={{ height: height / 3 }}>
       {/* As wide as the screen: it asks for the large renditions. */}
-      <GameLoadingImage imageUrl={game.backgroundImage} displayWidth={width} />
+      <GameLoadingImage imageUrl={game.backgroundImage} displayWidth={width} isMainPicture={isMainPicture} />
       <GradientView begin={Alignment.topCenter} end={Alignment.bottomCenter} />
       <div className={styles.backSlot}>
         <BackButtonView isVisible={showBackButton} />

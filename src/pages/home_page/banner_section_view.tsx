@@ -64,7 +64,12 @@ function Banner({ games, bannerIndex, onTapGame }: BannerProps) {
               key={index}
               className={styles.slide}
             >
-              <GameBannerView game={game} onTapGame={onTapGame} />
+              {/* Only the page it opens on is fetched first: the others are out of view. */}
+              <GameBannerView
+                game={game}
+                onTapGame={onTapGame}
+                isMainPicture={index === options.startIndex}
+              />
             </div>
           ))}
         </div>
