@@ -2,7 +2,7 @@ import AxeBuilder from '@axe-core/playwright';
 import type { Page } from '@playwright/test';
 import type { Result } from 'axe-core';
 import type { DemoCatalogue, DemoGame } from '../server/demo/catalogue_data.ts';
-import { expect, fullGame, openApp, test } from './fixtures.ts';
+import { expect, fullGame, openApp, openResult, searchFor, test } from './fixtures.ts';
 
 // Every screen and overlay of Ludora on the demo catalogue, checked by axe as a screen reader and a
 // keyboard would meet it: names, roles, landmarks, headings, focus, contrast.
@@ -49,24 +49,15 @@ async function violations(page: Page): Promise<string[]> {
   });
 }
 
-/** A demo game with every part the detail screen can show. */
-async function searchFor(page: Page, text: string): Promise<void> {
+async function showResults(page: Page, text: string): Promise<void> {
   await openApp(page);
-  await page.getByRole('button', { name: 'Search', exact: true }).click();
-  const field = top(page).getByLabel('Search the games');
-  await field.fill(text);
-  await field.press('Enter');
+  await searchFor(page, text);
   await expect(top(page).getByRole('list', { name: 'Results' }).getByRole('button').first()).toBeVisible();
 }
 
 async function openDetail(page: Page, game: DemoGame): Promise<void> {
-  await searchFor(page, game.name);
-  await top(page)
-    .getByRole('list', { name: 'Results' })
-    .getByRole('button', { name: game.name, exact: true })
-    .first()
-    .click();
-  await expect(top(page).getByRole('heading', { level: 1, name: game.name })).toBeVisible();
+  await showResults(page, game.name);
+  await openResult(page, game.name);
 }
 
 const screens: { name: string; reach: (page: Page, demo: DemoCatalogue) => Promise<void> }[] = [
@@ -77,11 +68,11 @@ const screens: { name: string; reach: (page: Page, demo: DemoCatalogue) => Promi
       await expect(page.getByRole('region', { name: 'Last Week' }).getByRole('button').first()).toBeVisible();
     },
   },
-  { name: 'search with results', reach: (page) => searchFor(page, 'Lantern') },
+  { name: 'search with results', reach: (page) => showResults(page, 'Lantern') },
   {
     name: 'the filter panel',
     reach: async (page) => {
-      await searchFor(page, 'Lantern');
+      await showResults(page, 'Lantern');
       await top(page).getByRole('button', { name: 'Filter' }).click();
       await expect(
         page.getByRole('dialog', { name: 'Filter' }).getByRole('button', { name: 'Apply' }),

@@ -79,6 +79,27 @@ export function fullGame(demo: DemoCatalogue): DemoGame {
   return game;
 }
 
+/** The screen on top of the navigation stack. */
+export const topScreen = (page: Page) => page.locator('[data-screen="top"]');
+
+/** From home: opens search and submits `text` with the keyboard's search key. */
+export async function searchFor(page: Page, text: string): Promise<void> {
+  await page.getByRole('button', { name: 'Search', exact: true }).click();
+  const field = topScreen(page).getByLabel('Search the games');
+  await field.fill(text);
+  await field.press('Enter');
+}
+
+/** Taps the search result named `name` and waits for its detail screen. */
+export async function openResult(page: Page, name: string): Promise<void> {
+  await topScreen(page)
+    .getByRole('list', { name: 'Results' })
+    .getByRole('button', { name, exact: true })
+    .first()
+    .click();
+  await expect(topScreen(page).getByRole('heading', { level: 1, name })).toBeVisible();
+}
+
 /** Opens Ludora and waits until its page has loaded. */
 export async function openApp(page: Page, path = '/'): Promise<void> {
   await page.goto(path);

@@ -1,6 +1,6 @@
 import type { Locator, Page } from '@playwright/test';
 import type { DemoCatalogue, DemoGame } from '../server/demo/catalogue_data.ts';
-import { expect, fullGame, openApp, test } from './fixtures.ts';
+import { expect, fullGame, openApp, openResult, searchFor, test } from './fixtures.ts';
 
 // Ludora used the way people use it: long trips through the screens, fingers quicker than the
 // transitions, the system's back pressed often, reloads and lost connections in the middle.
@@ -15,16 +15,8 @@ const publisherOf = (demo: DemoCatalogue, game: DemoGame) =>
 /** Home → search for the game by name → its detail: three screens, the detail on top. */
 async function openDetailFromSearch(page: Page, game: DemoGame): Promise<void> {
   await openApp(page);
-  await page.getByRole('button', { name: 'Search', exact: true }).click();
-  const field = top(page).getByLabel('Search the games');
-  await field.fill(game.name);
-  await field.press('Enter');
-  await top(page)
-    .getByRole('list', { name: 'Results' })
-    .getByRole('button', { name: game.name, exact: true })
-    .first()
-    .click();
-  await expect(top(page).getByRole('heading', { level: 1, name: game.name })).toBeVisible();
+  await searchFor(page, game.name);
+  await openResult(page, game.name);
   await expect(screens(page)).toHaveCount(3);
 }
 
@@ -42,10 +34,7 @@ async function doubleTap(page: Page, target: Locator, gap = 80): Promise<void> {
 async function longTrip(page: Page, demo: DemoCatalogue): Promise<void> {
   const game = fullGame(demo);
   await expect(page.getByRole('region', { name: 'Last Week' }).getByRole('button').first()).toBeVisible();
-  await page.getByRole('button', { name: 'Search', exact: true }).click();
-  const field = top(page).getByLabel('Search the games');
-  await field.fill(game.name);
-  await field.press('Enter');
+  await searchFor(page, game.name);
   await top(page).getByRole('button', { name: 'Filter' }).click();
   const panel = page.getByRole('dialog', { name: 'Filter' });
   await panel.getByRole('radio', { name: 'Rating' }).click();

@@ -1,6 +1,6 @@
 import type { BrowserContext, Page } from '@playwright/test';
 import { contentSecurityPolicy } from '../server/content_policy.ts';
-import { expect, fullGame, openApp, test } from './fixtures.ts';
+import { expect, fullGame, openApp, openResult, searchFor, test } from './fixtures.ts';
 
 // The app under the policy the app server sends: every screen works with nothing refused, and the
 // policy still holds when the service worker starts the app from its cache.
@@ -38,7 +38,6 @@ async function watchRefusals(context: BrowserContext): Promise<Refusal[]> {
   return refusals;
 }
 
-/** A demo game with every part the walk opens: publisher, ratings, stores, screenshots, a trailer. */
 test('every screen of the demo works under the policy and nothing is refused', async ({
   page,
   context,
@@ -53,21 +52,13 @@ test('every screen of the demo works under the policy and nothing is refused', a
   const banner = page.getByRole('region', { name: 'Last Week' }).locator('img').first();
   await expect.poll(() => banner.evaluate((img: HTMLImageElement) => img.naturalWidth)).toBeGreaterThan(0);
 
-  await page.getByRole('button', { name: 'Search', exact: true }).click();
-  const field = top(page).getByLabel('Search the games');
-  await field.fill(game.name);
-  await field.press('Enter');
+  await searchFor(page, game.name);
   await top(page).getByRole('button', { name: 'Filter' }).click();
   const panel = page.getByRole('dialog', { name: 'Filter' });
   await panel.getByRole('radio', { name: 'Rating' }).click();
   await panel.getByRole('button', { name: 'Apply' }).click();
   await expect(panel).toBeHidden();
-  await top(page)
-    .getByRole('list', { name: 'Results' })
-    .getByRole('button', { name: game.name, exact: true })
-    .first()
-    .click();
-  await expect(top(page).getByRole('heading', { level: 1, name: game.name })).toBeVisible();
+  await openResult(page, game.name);
 
   // The rating sheet, then the store sheet and the store's page it opens.
   await top(page).getByRole('button', { name: 'Rating details' }).click();
