@@ -5,7 +5,7 @@ import { brotliCompress, brotliCompressSync, constants, gzip, gzipSync } from 'n
 export type Encoding = 'br' | 'gzip';
 
 // Below this a compressed body saves less than its headers cost.
-export const MIN_BYTES = 1024;
+const MIN_BYTES = 1024;
 const COMPRESSIBLE = /^(?:text\/|application\/(?:json|javascript|manifest\+json|xml)|image\/svg\+xml)/i;
 
 /**
@@ -34,8 +34,14 @@ export function chooseEncoding(accept: IncomingHttpHeaders['accept-encoding']): 
   return null;
 }
 
-export function isCompressible(type: string): boolean {
-  return COMPRESSIBLE.test(type);
+/**
+ * The encoding to send `size` bytes of the reply's Content-Type (set before) in, or null: text-like,
+ * worth compressing, and accepted by the client. A text-like reply varies by Accept-Encoding either way.
+ */
+export function replyEncoding(res: ServerResponse, size: number): Encoding | null {
+  if (!COMPRESSIBLE.test(String(res.getHeader('Content-Type') ?? ''))) return null;
+  res.setHeader('Vary', 'Accept-Encoding');
+  return size >= MIN_BYTES ? chooseEncoding(res.req?.headers['accept-encoding']) : null;
 }
 
 /** For replies made per request: levels that take a millisecond or two for a page of results. */
@@ -52,11 +58,9 @@ function encodeFast(body: Buffer, encoding: Encoding): Buffer {
  */
 export function sendBody(res: ServerResponse, body: string | Buffer, head = false): void {
   const bytes = typeof body === 'string' ? Buffer.from(body) : body;
-  const type = String(res.getHeader('Content-Type') ?? '');
-  const encoding = isCompressible(type) ? chooseEncoding(res.req?.headers['accept-encoding']) : null;
-  if (isCompressible(type)) res.setHeader('Vary', 'Accept-Encoding');
-  const sent = encoding !== null && bytes.length >= MIN_BYTES ? encodeFast(bytes, encoding) : bytes;
-  if (sent !== bytes) res.setHeader('Content-Encoding', encoding!);
+  const encoding = replyEncoding(res, bytes.length);
+  const sent = encoding === null ? bytes : encodeFast(bytes, encoding);
+  if (encoding !== null) res.setHeader('Content-Encoding', encoding);
   res.setHeader('Content-Length', sent.length);
   res.end(head ? undefined : sent);
 }

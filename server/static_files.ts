@@ -2,7 +2,7 @@ import { createReadStream } from 'node:fs';
 import { readFile, stat } from 'node:fs/promises';
 import { extname, join, resolve, sep } from 'node:path';
 import { pipeline } from 'node:stream';
-import { CompressedFiles, chooseEncoding, isCompressible, MIN_BYTES } from './compression.ts';
+import { CompressedFiles, replyEncoding } from './compression.ts';
 import { FILE_POLICY } from './content_policy.ts';
 import type { Handler } from './http_util.ts';
 import { sendText, splitTarget } from './http_util.ts';
@@ -62,14 +62,11 @@ export function serveStatic(root: string, documentPolicy: string): Handler {
       .slice(base.length + 1)
       .split(sep)
       .join('/');
-    const type = TYPES[extname(found.path).toLowerCase()] ?? 'application/octet-stream';
-    const encoding =
-      isCompressible(type) && found.size >= MIN_BYTES ? chooseEncoding(req.headers['accept-encoding']) : null;
+    res.setHeader('Content-Type', TYPES[extname(found.path).toLowerCase()] ?? 'application/octet-stream');
+    const encoding = replyEncoding(res, found.size);
     const version = `${found.size.toString(16)}-${Math.floor(found.mtimeMs).toString(16)}`;
     // Each encoding is its own representation, with its own tag.
     const etag = `W/"${version}${encoding === null ? '' : `-${encoding}`}"`;
-    res.setHeader('Content-Type', type);
-    if (isCompressible(type)) res.setHeader('Vary', 'Accept-Encoding');
     res.setHeader('Cache-Control', relative.startsWith('assets/') ? IMMUTABLE : REVALIDATE);
     res.setHeader('ETag', etag);
     res.setHeader('Content-Security-Policy', extname(found.path) === '.html' ? documentPolicy : FILE_POLICY);
