@@ -1,12 +1,11 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { serveSettings } from './app_settings.ts';
 import type { ServerConfig } from './config.ts';
-import { contentSecurityPolicy, STATIC_PAGE_POLICY, setSecurityHeaders } from './content_policy.ts';
+import { contentSecurityPolicy, setSecurityHeaders } from './content_policy.ts';
 import { demoCatalogueHandler } from './demo/demo_handler.ts';
-import { STORE_PAGE_PREFIX } from './demo/media_paths.ts';
 import { forwardCatalogue } from './forwarder.ts';
 import type { Handler } from './http_util.ts';
-import { sendJson, sendText, splitTarget } from './http_util.ts';
+import { sendJson, sendText } from './http_util.ts';
 import { serveStatic } from './static_files.ts';
 
 /** Runs handlers in turn; each either answers or calls `next`. */
@@ -48,14 +47,13 @@ export function catalogueMiddleware(config: ServerConfig): Handler {
 
 /**
  * The whole app server: settings, catalogue, then the built app. Every reply carries the security
- * headers; the app's documents get its policy, the demo's store pages one of their own, and every
- * other reply one that lets nothing load, so a catalogue reply that claims to be HTML runs nothing.
+ * headers and a policy that lets nothing load, so a catalogue reply that claims to be HTML runs
+ * nothing; the handlers of the app's documents and the demo's store pages set their own policy.
  */
 export function createAppHandler(config: ServerConfig): (req: IncomingMessage, res: ServerResponse) => void {
   const handler = chain([catalogueMiddleware(config), serveStatic(config.distDir, contentSecurityPolicy())]);
   return (req, res) => {
-    const isStorePage = splitTarget(req)?.path.startsWith(`${STORE_PAGE_PREFIX}/`) ?? false;
-    setSecurityHeaders(res, isStorePage ? STATIC_PAGE_POLICY : undefined);
+    setSecurityHeaders(res);
     handler(req, res, () => sendText(res, 404, 'Not found.'));
   };
 }

@@ -73,11 +73,11 @@ export const STATIC_PAGE_POLICY =
 
 /**
  * The headers every reply carries: no type sniffing, no referrer to the picture and video hosts,
- * no framing, and `policy` until a later handler sets the reply's own.
+ * no framing, and the data policy until a later handler sets the reply's own.
  */
-export function setSecurityHeaders(res: ServerResponse, policy: string = DATA_POLICY): void {
+export function setSecurityHeaders(res: ServerResponse): void {
   res.setHeader('X-Content-Type-Options', 'nosniff');
   res.setHeader('Referrer-Policy', 'no-referrer');
   res.setHeader('X-Frame-Options', 'DENY');
-  res.setHeader('Content-Security-Policy', policy);
+  res.setHeader('Content-Security-Policy', DATA_POLICY);
 }

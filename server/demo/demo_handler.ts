@@ -1,6 +1,7 @@
 import type { ServerResponse } from 'node:http';
 import { fileURLToPath } from 'node:url';
 import { sendBody } from '../compression.ts';
+import { STATIC_PAGE_POLICY } from '../content_policy.ts';
 import type { Handler } from '../http_util.ts';
 import { answeredAsReadOnly, requestOrigin, sendJson, sendText, splitTarget } from '../http_util.ts';
 import { answerCatalogue } from './catalogue_api.ts';
@@ -117,6 +118,8 @@ export function pictureAt(catalogue: DemoCatalogue, path: string): string | null
 
 /** A store's page for a game, so store links of the demo open somewhere real. */
 function sendStorePage(res: ServerResponse, catalogue: DemoCatalogue, path: string) {
+  // Its found and missing pages alike: plain markup with its style inline.
+  res.setHeader('Content-Security-Policy', STATIC_PAGE_POLICY);
   const [, storeSlug, gameSlug] = path.split('/');
   const store = catalogue.stores.find((s) => s.slug === storeSlug);
   const game = catalogue.games.find((g) => g.slug === gameSlug);
