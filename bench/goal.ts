@@ -22,9 +22,3 @@ export function formatFigure(figure: Figure): string {
   const sign = { most: '≤', least: '≥', exactly: '=' }[figure.goal.at];
   return `${figure.name}: ${figure.shown}  (goal: ${sign} ${figure.goal.shown}) ${meets(figure) ? 'ok' : 'MISSED'}`;
 }
-
-export function median(values: readonly number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  const middle = Math.floor(sorted.length / 2);
-  return sorted.length % 2 ? sorted[middle]! : (sorted[middle - 1]! + sorted[middle]!) / 2;
-}

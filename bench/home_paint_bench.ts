@@ -1,6 +1,7 @@
 import { chromium } from 'playwright-core';
 import { CHROMIUM_ARGS, chromiumPath } from './chromium';
-import { type Figure, median } from './goal';
+import type { Figure } from './goal';
+import { median } from './measure';
 
 /** What the page reports of one load: ms from navigation start to each marked element's first paint. */
 interface PaintReport {
@@ -99,18 +100,15 @@ export async function runHomePaintBench(url: string, runs: number): Promise<Home
     });
     await page.waitForLoadState('networkidle');
     // Only what starts inside the first screen can paint without scrolling; the rest is not timed.
+    // Named by the mark the page script set in each, so the names are the ones it reports.
     const sections = await page.evaluate(() =>
       [...document.querySelectorAll('main section')]
         .filter((section) => section.getBoundingClientRect().top < innerHeight)
-        .map((section) => {
-          // Named as the page script names them: by their label, else by their first text.
-          const walker = document.createTreeWalker(section, NodeFilter.SHOW_TEXT);
-          let text = '';
-          for (let node = walker.nextNode(); node !== null && text === ''; node = walker.nextNode()) {
-            text = node.textContent?.trim() ?? '';
-          }
-          return section.getAttribute('aria-label') || text;
-        }),
+        .map((section) =>
+          (section.querySelector('[elementtiming^="section:"]')?.getAttribute('elementtiming') ?? '').slice(
+            8,
+          ),
+        ),
     );
 
     let blockedRequests = 0;

@@ -3,17 +3,23 @@ import { launch } from 'chrome-launcher';
 import lighthouse, { generateReport, type Result } from 'lighthouse';
 import { computeMedianRun } from 'lighthouse/core/lib/median-run.js';
 import { CHROMIUM_ARGS, chromiumPath } from './chromium';
-import { type Figure, median } from './goal';
+import type { Figure } from './goal';
+import { median } from './measure';
 
 const CATEGORIES = ['performance', 'accessibility', 'best-practices'] as const;
 
 const SCORE_GOAL = { at: 'least', limit: 95, shown: '95' } as const;
 
-/** The metrics of the budget: audit id, label, goal in the audit's unit (ms, or none for CLS). */
+/** The metrics of the budget: audit id, label, goal in the audit's unit (ms, or none for CLS), shown as. */
 const METRICS = [
-  { id: 'largest-contentful-paint', name: 'LCP', limit: 2500, unit: 's' },
-  { id: 'total-blocking-time', name: 'TBT', limit: 200, unit: 'ms' },
-  { id: 'cumulative-layout-shift', name: 'CLS', limit: 0.1, unit: '' },
+  {
+    id: 'largest-contentful-paint',
+    name: 'LCP',
+    limit: 2500,
+    show: (ms: number) => `${(ms / 1000).toFixed(2)} s`,
+  },
+  { id: 'total-blocking-time', name: 'TBT', limit: 200, show: (ms: number) => `${Math.round(ms)} ms` },
+  { id: 'cumulative-layout-shift', name: 'CLS', limit: 0.1, show: (shift: number) => shift.toFixed(3) },
 ] as const;
 
 export interface LighthouseBench {
@@ -92,12 +98,7 @@ export async function runLighthouseBench(
   for (const metric of METRICS) {
     const values = results.map((lhr) => lhr.audits[metric.id]?.numericValue ?? Number.NaN);
     const value = median(values);
-    const show = (v: number) =>
-      metric.unit === 's'
-        ? `${(v / 1000).toFixed(2)} s`
-        : metric.unit === 'ms'
-          ? `${Math.round(v)} ms`
-          : v.toFixed(3);
+    const { show } = metric;
     figures.push({
       name: metric.name,
       value,
