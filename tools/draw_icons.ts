@@ -1,12 +1,13 @@
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { chromium } from 'playwright-core';
+import { CHROMIUM_ARGS, chromiumPath } from '../bench/chromium.ts';
 
 /**
  * Redraws the app's PNG icons from their SVG sources with Chromium, so the pictures the launcher
- * shows never drift from the drawings: `npx tsx tools/draw_icons.ts` (CHROMIUM_PATH overrides
- * /usr/bin/chromium). Add `--guides` to also write the maskable icons with the safe circle drawn
- * over them, to /tmp, for checking.
+ * shows never drift from the drawings: `npx tsx tools/draw_icons.ts` (Debian's Chromium: CHROMIUM_PATH,
+ * else the one on the PATH). With `--guides` it writes, instead, the maskable icons with the safe
+ * circle drawn over them, to /tmp, for checking.
  */
 const root = join(import.meta.dirname, '..');
 const icons = join(root, 'public', 'icons');
@@ -29,29 +30,17 @@ const SAFE_CIRCLE =
 
 async function main(): Promise<void> {
   const guides = process.argv.includes('--guides');
-  const browser = await chromium.launch({
-    executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium',
-    args: [
-      '--disable-background-networking',
-      '--disable-component-update',
-      '--disable-sync',
-      '--no-first-run',
-    ],
-  });
+  const browser = await chromium.launch({ executablePath: chromiumPath(), args: CHROMIUM_ARGS });
   try {
-    for (const { svg, size, out } of drawings) {
+    for (const { svg, size, out } of guides ? drawings.filter((d) => d.svg === maskable) : drawings) {
       const page = await browser.newPage({ viewport: { width: size, height: size }, deviceScaleFactor: 1 });
       const source = `data:image/svg+xml;base64,${Buffer.from(svg).toString('base64')}`;
-      const overlay = guides && svg === maskable ? SAFE_CIRCLE.replace('<svg ', `<svg width="${size}" `) : '';
+      const overlay = guides ? SAFE_CIRCLE.replace('<svg ', `<svg width="${size}" `) : '';
       await page.setContent(
         `<body style="margin:0;position:relative"><img src="${source}" width="${size}" height="${size}" style="display:block">${overlay}</body>`,
       );
       await page.locator('img').evaluate((img: HTMLImageElement) => img.decode());
-      const path = overlay ? join('/tmp', `guides-${size}.png`) : out;
-      if (guides && !overlay) {
-        await page.close();
-        continue;
-      }
+      const path = guides ? join('/tmp', `guides-${size}.png`) : out;
       // Transparent outside the plain icon's rounded square; the maskable one fills its square.
       await page.screenshot({ path, omitBackground: true });
       await page.close();
