@@ -407,12 +407,18 @@ test.describe('game detail', () => {
 
     let popups = 0;
     context.on('page', () => popups++);
+    // A double tap opens its store once.
+    const [popup] = await Promise.all([
+      context.waitForEvent('page'),
+      sheet.getByRole('button', { name: storeName(1) }).dblclick(),
+    ]);
+    await popup.close();
     await sheet.getByRole('button', { name: storeName(3) }).click();
     await expect(page.getByRole('status')).toHaveText('Cannot open the link');
     await expect(sheet).toBeVisible();
     await page.waitForTimeout(300);
     await shot('store-sheet-refused');
-    expect(popups).toBe(0);
+    expect(popups).toBe(1);
     await expect(page).toHaveTitle('Ludora');
 
     // The handle bar is the sheet's close control.

@@ -1,3 +1,4 @@
+import { useState } from 'react';
 import type { GameStoreVO } from '../../data/vos/game_store_vo';
 import { sheetDragHandle, useBottomSheet } from '../../platform/overlay/bottom_sheet';
 import { showMessageBar } from '../../platform/overlay/message_bar';
@@ -7,7 +8,7 @@ import { urlOpener } from '../../platform/url_opener/url_opener.web';
 import { TitleText } from '../../widgets/title_text';
 import styles from './buy_section.module.css';
 import { ArrowForwardIcon } from './detail_icons';
-import { openStoreLink, storeAddress } from './open_store_link';
+import { storeAddress, storeLinkOpener } from './open_store_link';
 
 export interface BuySectionProps {
   gameStores?: GameStoreVO[] | null;
@@ -19,8 +20,10 @@ export interface BuySectionProps {
 export function BuySection({ gameStores, titleId }: BuySectionProps) {
   const sheet = useBottomSheet();
   const { width } = useScreenSize();
-  const openLink = (url: string) =>
-    openStoreLink(url, { opener: urlOpener, isSheetOpen: sheet.isOpen, showMessage: showMessageBar });
+  // One per sheet, so a double tap on a row opens its store once.
+  const [openLink] = useState(() =>
+    storeLinkOpener({ opener: urlOpener, isSheetOpen: sheet.isOpen, showMessage: showMessageBar }),
+  );
   return (
     <div className={styles.panel}>
       <div className={styles.top} {...sheetDragHandle}>

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { GameStoreVO } from '../../data/vos/game_store_vo';
 import type { UrlOpener } from '../../platform/url_opener/url_opener';
 import { isOpenableUrl } from '../../platform/url_opener/url_opener';
-import { CANNOT_OPEN_LINK, openStoreLink, storeAddress } from './open_store_link';
+import { CANNOT_OPEN_LINK, openStoreLink, storeAddress, storeLinkOpener } from './open_store_link';
 
 function setup(options: { sheetOpen?: boolean; fail?: 'canOpen' | 'open' } = {}) {
   const opened: string[] = [];
@@ -49,6 +49,30 @@ describe('openStoreLink', () => {
     await expect(openStoreLink('https://store.example.com/', run.deps)).resolves.toBeUndefined();
     expect(run.messages).toEqual([]);
     expect(run.opened).toEqual([]);
+  });
+});
+
+describe('storeLinkOpener', () => {
+  it('takes the first of taps on one address within half a second, and any other address at once', async () => {
+    const run = setup();
+    let clock = 5000;
+    const open = storeLinkOpener(run.deps, () => clock);
+    open('https://a.example.com/');
+    clock += 120;
+    open('https://a.example.com/');
+    clock += 100;
+    open('https://b.example.com/');
+    clock += 100;
+    open('https://a.example.com/');
+    clock += 600;
+    open('https://a.example.com/');
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(run.opened).toEqual([
+      'https://a.example.com/',
+      'https://b.example.com/',
+      'https://a.example.com/',
+      'https://a.example.com/',
+    ]);
   });
 });
 

@@ -24,6 +24,23 @@ export async function openStoreLink(url: string, { opener, isSheetOpen, showMess
   }
 }
 
+// Taps this close together are one double tap, not two wishes: the browser would open two tabs.
+const REPEAT_TAP_MS = 500;
+
+/**
+ * `openStoreLink` for one sheet, taking the first of taps on one address that come within half a
+ * second of each other, so a double tap on a row opens its store once.
+ */
+export function storeLinkOpener(deps: OpenStoreLinkDeps, now: () => number = () => performance.now()) {
+  let last = { url: '', at: Number.NEGATIVE_INFINITY };
+  return (url: string): void => {
+    const at = now();
+    if (url === last.url && at - last.at < REPEAT_TAP_MS) return;
+    last = { url, at };
+    void openStoreLink(url, deps);
+  };
+}
+
 /** The address a store row opens: its own, or the fallback one when it has none. */
 export function storeAddress(gameStore: GameStoreVO | null | undefined, fallbackUrl: string): string {
   const url = gameStore?.url ?? '';
