@@ -2,7 +2,7 @@ import { writeFile } from 'node:fs/promises';
 import { launch } from 'chrome-launcher';
 import lighthouse, { generateReport, type Result } from 'lighthouse';
 import { computeMedianRun } from 'lighthouse/core/lib/median-run.js';
-import { CHROMIUM_ARGS, chromiumPath } from './chromium';
+import { CHROMIUM_ARGS, chromiumPath } from '../scripts/chromium.ts';
 import type { Figure } from './goal';
 import { median } from './measure';
 

@@ -4,7 +4,7 @@ import { join } from 'node:path';
 import { chromium } from 'playwright-core';
 import type { HarnessWindow } from '../e2e/harness/harness';
 import { startHarnessServer } from '../e2e/harness/serve';
-import { CHROMIUM_ARGS, chromiumPath } from './chromium';
+import { CHROMIUM_ARGS, chromiumPath } from '../scripts/chromium.ts';
 import { formatPair, type Pair } from './measure';
 import { runNodeStoreBench } from './node_store_bench';
 
