@@ -2,12 +2,10 @@ import AxeBuilder from '@axe-core/playwright';
 import type { Page } from '@playwright/test';
 import type { Result } from 'axe-core';
 import type { DemoCatalogue, DemoGame } from '../server/demo/catalogue_data.ts';
-import { expect, fullGame, openApp, openResult, searchFor, test } from './fixtures.ts';
+import { expect, fullGame, openApp, openResult, searchFor, test, topScreen } from './fixtures.ts';
 
 // Every screen and overlay of Ludora on the demo catalogue, checked by axe as a screen reader and a
 // keyboard would meet it: names, roles, landmarks, headings, focus, contrast.
-
-const top = (page: Page) => page.locator('[data-screen="top"]');
 
 /**
  * Text colours the design gives by name that stand short of 4.5:1 (or 3:1 for large text) on the
@@ -52,7 +50,9 @@ async function violations(page: Page): Promise<string[]> {
 async function showResults(page: Page, text: string): Promise<void> {
   await openApp(page);
   await searchFor(page, text);
-  await expect(top(page).getByRole('list', { name: 'Results' }).getByRole('button').first()).toBeVisible();
+  await expect(
+    topScreen(page).getByRole('list', { name: 'Results' }).getByRole('button').first(),
+  ).toBeVisible();
 }
 
 async function openDetail(page: Page, game: DemoGame): Promise<void> {
@@ -73,7 +73,7 @@ const screens: { name: string; reach: (page: Page, demo: DemoCatalogue) => Promi
     name: 'the filter panel',
     reach: async (page) => {
       await showResults(page, 'Lantern');
-      await top(page).getByRole('button', { name: 'Filter' }).click();
+      await topScreen(page).getByRole('button', { name: 'Filter' }).click();
       await expect(
         page.getByRole('dialog', { name: 'Filter' }).getByRole('button', { name: 'Apply' }),
       ).toBeVisible();
@@ -84,17 +84,17 @@ const screens: { name: string; reach: (page: Page, demo: DemoCatalogue) => Promi
     name: 'detail, scrolled to its end',
     reach: async (page, demo) => {
       await openDetail(page, fullGame(demo));
-      await top(page)
+      await topScreen(page)
         .getByRole('main')
         .evaluate((main) => main.scrollTo(0, main.scrollHeight));
-      await expect(top(page).getByRole('region', { name: 'Related Games' })).toBeInViewport();
+      await expect(topScreen(page).getByRole('region', { name: 'Related Games' })).toBeInViewport();
     },
   },
   {
     name: 'the rating sheet',
     reach: async (page, demo) => {
       await openDetail(page, fullGame(demo));
-      await top(page).getByRole('button', { name: 'Rating details' }).click();
+      await topScreen(page).getByRole('button', { name: 'Rating details' }).click();
       await expect(page.getByRole('dialog', { name: 'Rating Details' })).toBeVisible();
     },
   },
@@ -102,7 +102,7 @@ const screens: { name: string; reach: (page: Page, demo: DemoCatalogue) => Promi
     name: 'the store sheet',
     reach: async (page, demo) => {
       await openDetail(page, fullGame(demo));
-      await top(page).getByRole('button', { name: 'Buy Now' }).click();
+      await topScreen(page).getByRole('button', { name: 'Buy Now' }).click();
       await expect(page.getByRole('dialog', { name: 'Buy From' })).toBeVisible();
     },
   },
@@ -112,24 +112,26 @@ const screens: { name: string; reach: (page: Page, demo: DemoCatalogue) => Promi
       const game = fullGame(demo);
       await openDetail(page, game);
       const publisher = demo.publishers.find((p) => p.id === game.publisherIds[0])!;
-      await top(page).getByRole('button', { name: publisher.name, exact: true }).click();
-      await expect(top(page).getByRole('list', { name: 'Games' }).getByRole('button').first()).toBeVisible();
+      await topScreen(page).getByRole('button', { name: publisher.name, exact: true }).click();
+      await expect(
+        topScreen(page).getByRole('list', { name: 'Games' }).getByRole('button').first(),
+      ).toBeVisible();
     },
   },
   {
     name: 'screenshot viewer',
     reach: async (page, demo) => {
       await openDetail(page, fullGame(demo));
-      await top(page).getByRole('button', { name: 'Screenshot 2' }).click();
-      await expect(top(page).getByRole('img', { name: /^Screenshot 2 of \d+$/ })).toBeVisible();
+      await topScreen(page).getByRole('button', { name: 'Screenshot 2' }).click();
+      await expect(topScreen(page).getByRole('img', { name: /^Screenshot 2 of \d+$/ })).toBeVisible();
     },
   },
   {
     name: 'trailer player',
     reach: async (page, demo) => {
       await openDetail(page, fullGame(demo));
-      await top(page).getByRole('button', { name: 'Play trailer' }).click();
-      await expect(top(page).getByRole('button', { name: 'Playback Rate' })).toBeAttached();
+      await topScreen(page).getByRole('button', { name: 'Play trailer' }).click();
+      await expect(topScreen(page).getByRole('button', { name: 'Playback Rate' })).toBeAttached();
     },
   },
 ];
@@ -145,7 +147,7 @@ test.describe('accessibility of every screen', () => {
 
 /** The screen's headings as a screen reader lists them: level and name, in order. */
 async function headings(page: Page): Promise<string[]> {
-  return top(page)
+  return topScreen(page)
     .getByRole('heading')
     .evaluateAll((all) =>
       all.map((h) => `${h.getAttribute('aria-level') ?? h.tagName.slice(1)} ${h.textContent?.trim()}`),
@@ -178,7 +180,7 @@ test.describe('headings outline each screen', () => {
       '2 Platforms',
       '2 Related Games',
     ]);
-    await top(page).getByRole('button', { name: 'Buy Now' }).click();
+    await topScreen(page).getByRole('button', { name: 'Buy Now' }).click();
     await expect(
       page.getByRole('dialog', { name: 'Buy From' }).getByRole('heading', { level: 2 }),
     ).toHaveText('Buy From');

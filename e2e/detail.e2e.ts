@@ -1,5 +1,5 @@
 import type { BrowserContext, Locator, Page, Route } from '@playwright/test';
-import { ACCENT, coloursAt, expect, openApp, test } from './fixtures.ts';
+import { ACCENT, coloursAt, expect, openApp, test, topScreen } from './fixtures.ts';
 
 /**
  * The game detail screen and its two sheets. Most cases shape the catalogue's answers with request
@@ -70,8 +70,6 @@ async function shapeCatalogue(page: Page, cases: DetailCase[], home = cases.slic
     },
   );
 }
-
-const topScreen = (page: Page) => page.locator('[data-screen="top"]');
 
 /**
  * Opens the app and taps the game on the home screen. Every home list answers with the case's game;

@@ -1,12 +1,11 @@
 import type { Locator, Page } from '@playwright/test';
 import type { DemoCatalogue, DemoGame } from '../server/demo/catalogue_data.ts';
-import { expect, fullGame, openApp, openResult, searchFor, test } from './fixtures.ts';
+import { expect, fullGame, openApp, openResult, searchFor, test, topScreen } from './fixtures.ts';
 
 // Ludora used the way people use it: long trips through the screens, fingers quicker than the
 // transitions, the system's back pressed often, reloads and lost connections in the middle.
 
 const screens = (page: Page) => page.locator('[data-screen]');
-const top = (page: Page) => page.locator('[data-screen="top"]');
 
 /** A demo game with everything a trip needs: a series, a publisher, stores, a trailer, ratings. */
 const publisherOf = (demo: DemoCatalogue, game: DemoGame) =>
@@ -35,36 +34,36 @@ async function longTrip(page: Page, demo: DemoCatalogue): Promise<void> {
   const game = fullGame(demo);
   await expect(page.getByRole('region', { name: 'Last Week' }).getByRole('button').first()).toBeVisible();
   await searchFor(page, game.name);
-  await top(page).getByRole('button', { name: 'Filter' }).click();
+  await topScreen(page).getByRole('button', { name: 'Filter' }).click();
   const panel = page.getByRole('dialog', { name: 'Filter' });
   await panel.getByRole('radio', { name: 'Rating' }).click();
   await panel.getByRole('checkbox', { name: 'Search Exact' }).click();
   await panel.getByRole('button', { name: 'Apply' }).click();
   await expect(panel).toBeHidden();
-  const results = top(page).getByRole('list', { name: 'Results' });
+  const results = topScreen(page).getByRole('list', { name: 'Results' });
   await results.getByRole('button', { name: game.name, exact: true }).first().click();
-  await expect(top(page).getByRole('heading', { level: 1, name: game.name })).toBeVisible();
+  await expect(topScreen(page).getByRole('heading', { level: 1, name: game.name })).toBeVisible();
 
   // A related game, then its publisher, then a game of that publisher with a trailer.
-  await top(page).getByRole('region', { name: 'Related Games' }).getByRole('button').first().click();
+  await topScreen(page).getByRole('region', { name: 'Related Games' }).getByRole('button').first().click();
   await expect(screens(page)).toHaveCount(4);
-  const relatedName = await top(page).getByRole('heading', { level: 1 }).textContent();
+  const relatedName = await topScreen(page).getByRole('heading', { level: 1 }).textContent();
   const relatedGame = demo.games.find((g) => g.name === relatedName)!;
   const publisher = publisherOf(demo, relatedGame);
-  await top(page).getByRole('button', { name: publisher.name, exact: true }).click();
+  await topScreen(page).getByRole('button', { name: publisher.name, exact: true }).click();
   await expect(screens(page)).toHaveCount(5);
   const firstPage = await page.request.get(`/api/games?key=k&publishers=${publisher.id}&page=1`);
   const listed = ((await firstPage.json()) as { results: { id: number; name: string }[] }).results;
   const withTrailer = listed.find((g) => demo.games.find((d) => d.id === g.id)!.trailerCount > 0);
   expect(withTrailer, `a game of ${publisher.name} with a trailer on its first page`).toBeDefined();
-  await top(page).getByRole('button', { name: withTrailer!.name, exact: true }).first().click();
-  await expect(top(page).getByRole('heading', { level: 1, name: withTrailer!.name })).toBeVisible();
+  await topScreen(page).getByRole('button', { name: withTrailer!.name, exact: true }).first().click();
+  await expect(topScreen(page).getByRole('heading', { level: 1, name: withTrailer!.name })).toBeVisible();
 
-  await top(page).getByRole('button', { name: 'Screenshot 1' }).click();
-  await expect(top(page).getByText(/^1\/\d+$/)).toBeVisible();
+  await topScreen(page).getByRole('button', { name: 'Screenshot 1' }).click();
+  await expect(topScreen(page).getByText(/^1\/\d+$/)).toBeVisible();
   await page.goBack();
-  await top(page).getByRole('button', { name: 'Play trailer' }).click();
-  await expect(top(page).locator('video')).toHaveCount(1);
+  await topScreen(page).getByRole('button', { name: 'Play trailer' }).click();
+  await expect(topScreen(page).locator('video')).toHaveCount(1);
   await expect(screens(page)).toHaveCount(7);
 }
 
@@ -86,7 +85,7 @@ test('a long trip there and all the way back, then again after a reload on the s
       await page.goBack();
       await expect(screens(page), `back to depth ${depth}, ${round}`).toHaveCount(depth);
     }
-    await expect(top(page).getByRole('button', { name: 'Search', exact: true })).toBeVisible();
+    await expect(topScreen(page).getByRole('button', { name: 'Search', exact: true })).toBeVisible();
     if (round === 'first') await page.reload();
   }
   expect(troubles).toEqual([]);
@@ -100,10 +99,10 @@ test.describe('fingers quicker than the transitions', () => {
     await openDetailFromSearch(page, fullGame(demo));
     // The search screen's own back lies under the poster's: the second tap lands on it while the
     // detail slides away.
-    await doubleTap(page, top(page).getByRole('button', { name: 'Back' }));
+    await doubleTap(page, topScreen(page).getByRole('button', { name: 'Back' }));
     await page.waitForTimeout(600);
     await expect(screens(page)).toHaveCount(2);
-    await expect(top(page).getByLabel('Search the games')).toBeVisible();
+    await expect(topScreen(page).getByLabel('Search the games')).toBeVisible();
   });
 
   test('a double tap on the publisher link opens the publisher screen, not a game of it', async ({
@@ -113,10 +112,10 @@ test.describe('fingers quicker than the transitions', () => {
     const game = fullGame(demo);
     await openDetailFromSearch(page, game);
     const publisher = publisherOf(demo, game);
-    await doubleTap(page, top(page).getByRole('button', { name: publisher.name, exact: true }));
+    await doubleTap(page, topScreen(page).getByRole('button', { name: publisher.name, exact: true }));
     await page.waitForTimeout(600);
     await expect(screens(page)).toHaveCount(4);
-    await expect(top(page).getByText(publisher.name, { exact: true })).toBeVisible();
+    await expect(topScreen(page).getByText(publisher.name, { exact: true })).toBeVisible();
   });
 });
 
@@ -132,11 +131,11 @@ test.describe('fingers quicker than a sheet or the panel', () => {
     const genre = demo.genres[0]!;
     await page.getByRole('button', { name: genre.name, exact: true }).click();
     await expect(
-      top(page).getByRole('list', { name: 'Results' }).getByRole('listitem').first(),
+      topScreen(page).getByRole('list', { name: 'Results' }).getByRole('listitem').first(),
     ).toBeVisible();
-    const filter = top(page).getByRole('button', { name: 'Filter' });
+    const filter = topScreen(page).getByRole('button', { name: 'Filter' });
     await expect(filter).toHaveAttribute('aria-description', 'Filter applied');
-    await expect(top(page).locator('[aria-busy="true"]')).toHaveCount(0);
+    await expect(topScreen(page).locator('[aria-busy="true"]')).toHaveCount(0);
     const asked = apiRequests.length;
 
     await doubleTap(page, filter, 120);
@@ -153,13 +152,13 @@ test.describe('fingers quicker than a sheet or the panel', () => {
   test('a double tap on the panel’s Apply searches once', async ({ page, apiRequests }) => {
     await openApp(page);
     await page.getByRole('button', { name: 'Search', exact: true }).click();
-    const field = top(page).getByLabel('Search the games');
+    const field = topScreen(page).getByLabel('Search the games');
     await field.fill('the');
     await field.press('Enter');
     await expect(
-      top(page).getByRole('list', { name: 'Results' }).getByRole('listitem').first(),
+      topScreen(page).getByRole('list', { name: 'Results' }).getByRole('listitem').first(),
     ).toBeVisible();
-    await top(page).getByRole('button', { name: 'Filter' }).click();
+    await topScreen(page).getByRole('button', { name: 'Filter' }).click();
     const panel = page.getByRole('dialog', { name: 'Filter' });
     await panel.getByRole('radio', { name: 'Rating' }).click();
     const searches = () =>
@@ -167,7 +166,7 @@ test.describe('fingers quicker than a sheet or the panel', () => {
 
     await doubleTap(page, panel.getByRole('button', { name: 'Apply' }), 30);
     await expect(panel).toBeHidden();
-    await expect(top(page).locator('[aria-busy="true"]')).toHaveCount(0);
+    await expect(topScreen(page).locator('[aria-busy="true"]')).toHaveCount(0);
     await page.waitForTimeout(300);
     expect(searches()).toBe(1);
   });
@@ -176,7 +175,7 @@ test.describe('fingers quicker than a sheet or the panel', () => {
     await openDetailFromSearch(page, fullGame(demo));
     const opened: string[] = [];
     context.on('page', (tab) => opened.push(tab.url()));
-    await doubleTap(page, top(page).getByRole('button', { name: 'Buy Now' }), 120);
+    await doubleTap(page, topScreen(page).getByRole('button', { name: 'Buy Now' }), 120);
     await expect(page.getByRole('dialog', { name: 'Buy From' })).toBeVisible();
     await page.waitForTimeout(600);
     expect(opened).toEqual([]);
@@ -192,15 +191,15 @@ test.describe('a reload in the middle of a trip', () => {
     await page.goto('/settings.json');
     const game = fullGame(demo);
     await openDetailFromSearch(page, game);
-    await top(page).getByRole('button', { name: 'Screenshot 1' }).click();
+    await topScreen(page).getByRole('button', { name: 'Screenshot 1' }).click();
     await expect(screens(page)).toHaveCount(4);
 
     await page.reload();
-    await expect(top(page).getByRole('button', { name: 'Search', exact: true })).toBeVisible();
+    await expect(topScreen(page).getByRole('button', { name: 'Search', exact: true })).toBeVisible();
     await expect(screens(page)).toHaveCount(1);
 
     // The stack still follows the system's back after the reload…
-    await top(page).getByRole('button', { name: 'Search', exact: true }).click();
+    await topScreen(page).getByRole('button', { name: 'Search', exact: true }).click();
     await expect(screens(page)).toHaveCount(2);
     await page.goBack();
     await expect(screens(page)).toHaveCount(1);
@@ -212,11 +211,11 @@ test.describe('a reload in the middle of a trip', () => {
   test('made while a sheet is open, leaves the same way', async ({ page, demo }) => {
     await page.goto('/settings.json');
     await openDetailFromSearch(page, fullGame(demo));
-    await top(page).getByRole('button', { name: 'Buy Now' }).click();
+    await topScreen(page).getByRole('button', { name: 'Buy Now' }).click();
     await expect(page.getByRole('dialog', { name: 'Buy From' })).toBeVisible();
 
     await page.reload();
-    await expect(top(page).getByRole('button', { name: 'Search', exact: true })).toBeVisible();
+    await expect(topScreen(page).getByRole('button', { name: 'Search', exact: true })).toBeVisible();
     await page.goBack();
     await expect(page).toHaveURL(/\/settings\.json$/);
   });

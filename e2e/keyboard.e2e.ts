@@ -1,10 +1,9 @@
 import type { Locator, Page } from '@playwright/test';
-import { expect, fullGame, openApp, test } from './fixtures.ts';
+import { expect, fullGame, openApp, test, topScreen } from './fixtures.ts';
 
 // Ludora with a keyboard only: Tab to move, Enter and Space to act, Escape to leave, arrows to turn
 // the viewer's pages. Every control reached shows its focus ring.
 
-const top = (page: Page) => page.locator('[data-screen="top"]');
 const screens = (page: Page) => page.locator('[data-screen]');
 const isFocused = (target: Locator) => target.evaluate((element) => element === document.activeElement);
 
@@ -64,17 +63,17 @@ test('home to search, filter, a result, its sheets, viewer, trailer and publishe
   await expect(page.getByRole('region', { name: 'Last Week' }).getByRole('button').first()).toBeVisible();
 
   // Search: type, submit with Enter.
-  await tabTo(page, top(page).getByRole('button', { name: 'Search', exact: true }));
+  await tabTo(page, topScreen(page).getByRole('button', { name: 'Search', exact: true }));
   await page.keyboard.press('Enter');
-  const field = top(page).getByLabel('Search the games');
+  const field = topScreen(page).getByLabel('Search the games');
   await tabTo(page, field);
   await page.keyboard.type(game.name);
   await page.keyboard.press('Enter');
-  const results = top(page).getByRole('list', { name: 'Results' });
+  const results = topScreen(page).getByRole('list', { name: 'Results' });
   await expect(results.getByRole('button', { name: game.name, exact: true }).first()).toBeVisible();
 
   // The filter panel: focus inside, Tab goes round within it, Space picks, Enter applies.
-  const filter = top(page).getByRole('button', { name: 'Filter' });
+  const filter = topScreen(page).getByRole('button', { name: 'Filter' });
   await tabTo(page, filter);
   await page.keyboard.press('Enter');
   const panel = page.getByRole('dialog', { name: 'Filter' });
@@ -98,7 +97,7 @@ test('home to search, filter, a result, its sheets, viewer, trailer and publishe
   // A result, then the detail screen.
   await tabTo(page, results.getByRole('button', { name: game.name, exact: true }).first());
   await page.keyboard.press('Enter');
-  await expect(top(page).getByRole('heading', { level: 1, name: game.name })).toBeVisible();
+  await expect(topScreen(page).getByRole('heading', { level: 1, name: game.name })).toBeVisible();
   await expect(screens(page)).toHaveCount(3);
 
   // Each sheet takes the focus, keeps Tab inside, and gives the focus back on Escape.
@@ -106,7 +105,7 @@ test('home to search, filter, a result, its sheets, viewer, trailer and publishe
     ['Rating details', 'Rating Details'],
     ['Buy Now', 'Buy From'],
   ] as const) {
-    const button = top(page).getByRole('button', { name: opener });
+    const button = topScreen(page).getByRole('button', { name: opener });
     await tabTo(page, button);
     await page.keyboard.press('Enter');
     const sheet = page.getByRole('dialog', { name: sheetName });
@@ -122,13 +121,13 @@ test('home to search, filter, a result, its sheets, viewer, trailer and publishe
   }
 
   // The screenshot viewer: arrows turn its pages, Escape leaves it.
-  const second = top(page).getByRole('button', { name: 'Screenshot 2' });
+  const second = topScreen(page).getByRole('button', { name: 'Screenshot 2' });
   await tabTo(page, second, { back: true });
   await page.keyboard.press('Enter');
-  const pages = top(page).getByRole('region', { name: 'Screenshots' });
+  const pages = topScreen(page).getByRole('region', { name: 'Screenshots' });
   await expect(pages).toBeFocused();
   await expectRing(page);
-  const position = top(page).getByText(/^\d+\/\d+$/);
+  const position = topScreen(page).getByText(/^\d+\/\d+$/);
   await expect(position).toHaveText(/^2\//);
   await page.keyboard.press('ArrowRight');
   await expect(position).toHaveText(/^3\//);
@@ -139,10 +138,10 @@ test('home to search, filter, a result, its sheets, viewer, trailer and publishe
   await expect(second).toBeFocused();
 
   // The trailer: its controls by Tab, Escape leaves it (the first one closes the speed menu).
-  await tabTo(page, top(page).getByRole('button', { name: 'Play trailer' }));
+  await tabTo(page, topScreen(page).getByRole('button', { name: 'Play trailer' }));
   await page.keyboard.press('Enter');
-  await expect(top(page).getByRole('main', { name: 'Trailer' })).toBeVisible();
-  const speed = top(page).getByRole('button', { name: 'Playback Rate' });
+  await expect(topScreen(page).getByRole('main', { name: 'Trailer' })).toBeVisible();
+  const speed = topScreen(page).getByRole('button', { name: 'Playback Rate' });
   await tabTo(page, speed);
   await page.keyboard.press('Enter');
   await expect(speed).toHaveAttribute('aria-expanded', 'true');
@@ -151,34 +150,36 @@ test('home to search, filter, a result, its sheets, viewer, trailer and publishe
   await expect(screens(page)).toHaveCount(4);
   await page.keyboard.press('Escape');
   await expect(screens(page)).toHaveCount(3);
-  await expect(top(page).getByRole('button', { name: 'Play trailer' })).toBeFocused();
+  await expect(topScreen(page).getByRole('button', { name: 'Play trailer' })).toBeFocused();
 
   // The publisher, then back to home through each screen's own back button.
-  await tabTo(page, top(page).getByRole('button', { name: publisher.name, exact: true }), { back: true });
+  await tabTo(page, topScreen(page).getByRole('button', { name: publisher.name, exact: true }), {
+    back: true,
+  });
   await page.keyboard.press('Enter');
-  await expect(top(page).getByRole('heading', { level: 1, name: publisher.name })).toBeVisible();
-  await tabTo(page, top(page).getByRole('list', { name: 'Games' }).getByRole('button').first());
+  await expect(topScreen(page).getByRole('heading', { level: 1, name: publisher.name })).toBeVisible();
+  await tabTo(page, topScreen(page).getByRole('list', { name: 'Games' }).getByRole('button').first());
   for (const depth of [3, 2, 1]) {
-    await tabTo(page, top(page).getByRole('button', { name: 'Back' }), { back: true });
+    await tabTo(page, topScreen(page).getByRole('button', { name: 'Back' }), { back: true });
     await page.keyboard.press('Enter');
     await expect(screens(page)).toHaveCount(depth);
   }
-  await expect(top(page).getByRole('heading', { name: 'Ludora' })).toBeVisible();
+  await expect(topScreen(page).getByRole('heading', { name: 'Ludora' })).toBeVisible();
   // Home gives the focus back to the control that opened the search.
-  await expect(top(page).getByRole('button', { name: 'Search', exact: true })).toBeFocused();
+  await expect(topScreen(page).getByRole('button', { name: 'Search', exact: true })).toBeFocused();
 });
 
 test('a tap draws no focus ring', async ({ page }) => {
   await openApp(page);
   const search = page.getByRole('button', { name: 'Search', exact: true });
   await search.tap();
-  const field = top(page).getByLabel('Search the games');
+  const field = topScreen(page).getByLabel('Search the games');
   await field.tap();
   await expect(field).toBeFocused();
   // A text field counts as focus-visible even when tapped; its box still draws no ring.
   const fieldBox = field.locator('xpath=ancestor::form');
   expect(await fieldBox.evaluate((element) => getComputedStyle(element).outlineStyle)).toBe('none');
-  const filter = top(page).getByRole('button', { name: 'Filter' });
+  const filter = topScreen(page).getByRole('button', { name: 'Filter' });
   await filter.tap();
   const close = page.getByRole('dialog', { name: 'Filter' }).getByRole('button', { name: 'Close' });
   await expect(close).toBeVisible();

@@ -1,12 +1,11 @@
 import type { Page } from '@playwright/test';
 import type { DemoCatalogue } from '../server/demo/catalogue_data';
-import { expect, openApp, test } from './fixtures';
+import { expect, openApp, test, topScreen } from './fixtures';
 
 // The navigation stack in the browser: covered screens keep what the user left on them, the
 // browser's back and a screen's own back stay in step, and iOS gets its edge swipe.
 
 const screens = (page: Page) => page.locator('[data-screen]');
-const top = (page: Page) => page.locator('[data-screen="top"]');
 
 /** The word that starts a word of the most demo game names: a search that fills several pages. */
 function commonWord(demo: DemoCatalogue): string {
@@ -24,16 +23,16 @@ async function openSearch(page: Page) {
   await openApp(page);
   await page.getByRole('button', { name: 'Search', exact: true }).click();
   await expect(screens(page)).toHaveCount(2);
-  await expect(top(page).getByLabel('Search the games')).toBeVisible();
+  await expect(topScreen(page).getByLabel('Search the games')).toBeVisible();
 }
 
 test('three screens deep, going back twice returns to the search as it was left', async ({ page, demo }) => {
   await openSearch(page);
   const word = commonWord(demo);
-  const field = top(page).getByLabel('Search the games');
+  const field = topScreen(page).getByLabel('Search the games');
   await field.fill(word);
   await field.press('Enter');
-  const results = top(page).getByRole('list', { name: 'Results' });
+  const results = topScreen(page).getByRole('list', { name: 'Results' });
   await expect(results.getByRole('listitem').nth(5)).toBeVisible();
 
   // Scroll the results with a finger, then open the game under it.
@@ -65,7 +64,7 @@ test('three screens deep, going back twice returns to the search as it was left'
 
   // From the detail, its publisher: a third screen on top of the search.
   const publisher = demo.publishers.find((p) => p.id === game!.publisherIds[0])!;
-  await top(page).getByRole('button', { name: publisher.name, exact: true }).first().click();
+  await topScreen(page).getByRole('button', { name: publisher.name, exact: true }).first().click();
   await expect(screens(page)).toHaveCount(4);
 
   await page.goBack();
@@ -73,14 +72,14 @@ test('three screens deep, going back twice returns to the search as it was left'
   await page.goBack();
   await expect(screens(page)).toHaveCount(2);
 
-  await expect(top(page).getByLabel('Search the games')).toHaveValue(word);
+  await expect(topScreen(page).getByLabel('Search the games')).toHaveValue(word);
   await expect.poll(async () => (await results.boundingBox())?.y).toBe(scrolledTo);
   expect(scrolledTo).toBeLessThan(300);
 });
 
 test('a screen’s own back and the browser’s history stay in step', async ({ page }) => {
   await openSearch(page);
-  await top(page).getByRole('button', { name: 'Back' }).click();
+  await topScreen(page).getByRole('button', { name: 'Back' }).click();
   await expect(screens(page)).toHaveCount(1);
 
   // Forward leads into the popped screen's entry, which is gone: the stack stays on home.
@@ -88,7 +87,7 @@ test('a screen’s own back and the browser’s history stay in step', async ({ 
   await page.waitForTimeout(300);
   await expect(screens(page)).toHaveCount(1);
   await expect(page).toHaveURL(/\/$/);
-  await expect(top(page).getByRole('button', { name: 'Search', exact: true })).toBeVisible();
+  await expect(topScreen(page).getByRole('button', { name: 'Search', exact: true })).toBeVisible();
 });
 
 test('a double tap on a screen’s back closes that screen only, and never leaves the app', async ({
@@ -97,11 +96,11 @@ test('a double tap on a screen’s back closes that screen only, and never leave
   // A page before Ludora in the tab's history: one step too many would land on it.
   await page.goto('/settings.json');
   await openSearch(page);
-  await top(page).getByRole('button', { name: 'Back' }).dblclick();
+  await topScreen(page).getByRole('button', { name: 'Back' }).dblclick();
   await expect(screens(page)).toHaveCount(1);
   await page.waitForTimeout(300);
   await expect(page).toHaveURL(/\/$/);
-  await expect(top(page).getByRole('button', { name: 'Search', exact: true })).toBeVisible();
+  await expect(topScreen(page).getByRole('button', { name: 'Search', exact: true })).toBeVisible();
 });
 
 test('on iOS the top screen follows a swipe from the left edge, and goes when let go past half', async ({
@@ -124,7 +123,7 @@ test('on iOS the top screen follows a swipe from the left edge, and goes when le
   // Let go before half the width, slowly: the screen snaps back and stays.
   await drag(150);
   await expect(page.locator('[data-screen="revealed"]')).toHaveCount(1);
-  expect(await top(page).evaluate((e) => e.style.transform)).toMatch(/translateX\(1[0-9]{2}px\)/);
+  expect(await topScreen(page).evaluate((e) => e.style.transform)).toMatch(/translateX\(1[0-9]{2}px\)/);
   await page.waitForTimeout(100);
   await touch('touchEnd', 150);
   await expect(page.locator('[data-screen="covered"]')).toHaveCount(1);
@@ -134,7 +133,7 @@ test('on iOS the top screen follows a swipe from the left edge, and goes when le
   await drag(300);
   await touch('touchEnd', 300);
   await expect(screens(page)).toHaveCount(1);
-  await expect(top(page).getByRole('button', { name: 'Search', exact: true })).toBeVisible();
+  await expect(topScreen(page).getByRole('button', { name: 'Search', exact: true })).toBeVisible();
 });
 
 test('on iOS an edge swipe over an open side panel leaves the screen where it is', async ({
@@ -143,7 +142,7 @@ test('on iOS an edge swipe over an open side panel leaves the screen where it is
 }) => {
   test.skip(!isIOS, 'the edge swipe of the stack is iOS only');
   await openSearch(page);
-  await top(page).getByRole('button', { name: 'Filter' }).click();
+  await topScreen(page).getByRole('button', { name: 'Filter' }).click();
   await expect(page.getByRole('dialog')).toBeVisible();
   const cdp = await page.context().newCDPSession(page);
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x: 4, y: 420 }] });
@@ -153,7 +152,7 @@ test('on iOS an edge swipe over an open side panel leaves the screen where it is
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
   await page.waitForTimeout(400);
   await expect(screens(page)).toHaveCount(2);
-  expect(await top(page).evaluate((e) => e.style.transform)).toBe('');
+  expect(await topScreen(page).evaluate((e) => e.style.transform)).toBe('');
 });
 
 test('with reduced motion a new screen is simply there, with no slide', async ({ page }) => {
@@ -161,7 +160,7 @@ test('with reduced motion a new screen is simply there, with no slide', async ({
   await openApp(page);
   await page.getByRole('button', { name: 'Search', exact: true }).click();
   await expect(page.locator('[data-screen="covered"]')).toHaveCount(1);
-  expect(await top(page).evaluate((screen) => screen.getAnimations().length)).toBe(0);
+  expect(await topScreen(page).evaluate((screen) => screen.getAnimations().length)).toBe(0);
   await page.goBack();
   await expect(screens(page)).toHaveCount(1);
 });

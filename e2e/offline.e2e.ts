@@ -1,12 +1,10 @@
 import type { Page } from '@playwright/test';
-import { expect, openApp, test } from './fixtures';
+import { expect, openApp, test, topScreen } from './fixtures';
 
 // The installed app with no network at all: the service worker serves the shell, the settings and the
 // pictures it has seen, and the home screen shows the lists the previous run stored.
 
 const row = (page: Page, name: string) => page.getByRole('region', { name, exact: true }).getByRole('button');
-
-const top = (page: Page) => page.locator('[data-screen="top"]');
 
 /**
  * One online visit, as a user makes it: the app opened, started again under its worker, and left
@@ -93,14 +91,14 @@ test('with no network, search, detail and publisher fail as they do without netw
 
   // Search: the search fails, its loading overlay goes, the list stays empty and the field usable.
   await page.getByRole('button', { name: 'Search' }).click();
-  const field = top(page).getByRole('textbox', { name: 'Search the games' });
+  const field = topScreen(page).getByRole('textbox', { name: 'Search the games' });
   await expect(field).toBeVisible();
   const searchFailed = failedRequest(page, (path) => path === '/api/games');
   await field.fill('of');
   await field.press('Enter');
   await searchFailed;
-  await expect(top(page).locator('[data-search-body] > [data-loading-view]')).toBeHidden();
-  await expect(top(page).getByRole('listitem')).toHaveCount(0);
+  await expect(topScreen(page).locator('[data-search-body] > [data-loading-view]')).toBeHidden();
+  await expect(topScreen(page).getByRole('listitem')).toHaveCount(0);
   await expect(field).toBeEditable();
   await page.goBack();
   await expect(page.locator('[data-screen]')).toHaveCount(1);
@@ -109,8 +107,8 @@ test('with no network, search, detail and publisher fail as they do without netw
   const detailFailed = failedRequest(page, (path) => path === `/api/games/${game.id}`);
   await lastWeek.nth(index).click();
   await detailFailed;
-  await expect(top(page).locator('[data-loading-view]')).toBeVisible();
-  await expect(top(page).getByRole('main')).toHaveCount(0);
+  await expect(topScreen(page).locator('[data-loading-view]')).toBeVisible();
+  await expect(topScreen(page).getByRole('main')).toHaveCount(0);
   await page.goBack();
   await expect(page.locator('[data-screen]')).toHaveCount(1);
 
@@ -118,15 +116,15 @@ test('with no network, search, detail and publisher fail as they do without netw
   // shows the publisher's name over an empty list, with no loading layer left.
   await context.setOffline(false);
   await lastWeek.nth(index).click();
-  const link = top(page).getByRole('button', { name: publisher.name, exact: true });
+  const link = topScreen(page).getByRole('button', { name: publisher.name, exact: true });
   await expect(link).toBeVisible();
   await context.setOffline(true);
   const gamesFailed = failedRequest(page, (path) => path === '/api/games');
   await link.click();
   await gamesFailed;
-  await expect(top(page).getByRole('heading', { name: publisher.name })).toBeVisible();
-  await expect(top(page).locator('[data-loading-view]:not(li [data-loading-view])')).toHaveCount(0);
-  await expect(top(page).getByRole('listitem')).toHaveCount(0);
+  await expect(topScreen(page).getByRole('heading', { name: publisher.name })).toBeVisible();
+  await expect(topScreen(page).locator('[data-loading-view]:not(li [data-loading-view])')).toHaveCount(0);
+  await expect(topScreen(page).getByRole('listitem')).toHaveCount(0);
 
   // The worker answered none of it: no cache holds a catalogue reply.
   const held = await cachedUrls(page);

@@ -1,7 +1,7 @@
 import type { Locator, Page } from '@playwright/test';
 import type { DemoCatalogue } from '../server/demo/catalogue_data.ts';
 import type { findTraits } from '../server/demo/traits.ts';
-import { expect, openApp, test } from './fixtures.ts';
+import { expect, openApp, test, topScreen } from './fixtures.ts';
 
 type Traits = ReturnType<typeof findTraits>;
 
@@ -13,7 +13,6 @@ type Traits = ReturnType<typeof findTraits>;
 const WIDTHS = [200, 420, 640, 1280];
 const RENDITION = /\/media\/resize\/(\d+)\/-\//;
 
-const top = (page: Page) => page.locator('[data-screen="top"]');
 const lastWeek = (page: Page) => page.getByRole('region', { name: 'Last Week', exact: true });
 
 /** A game of last week's row with a picture and screenshots, and its button in the row. */
@@ -84,10 +83,10 @@ test('rows, search results, the poster and the screenshot viewer each load the r
       ![...onHome].some((src) => src.includes(`/games/${g.id}/`)),
   )!;
   await page.getByRole('button', { name: 'Search' }).click();
-  const field = top(page).getByRole('textbox', { name: 'Search the games' });
+  const field = topScreen(page).getByRole('textbox', { name: 'Search the games' });
   await field.fill(searched.name);
   await field.press('Enter');
-  const result = top(page)
+  const result = topScreen(page)
     .getByRole('list', { name: 'Results' })
     .getByRole('listitem')
     .filter({ has: page.getByRole('button', { name: searched.name, exact: true }) })
@@ -99,13 +98,13 @@ test('rows, search results, the poster and the screenshot viewer each load the r
   await expect(page.locator('[data-screen]')).toHaveCount(1);
 
   await inRow.click();
-  const detail = top(page);
+  const detail = topScreen(page);
   await expect(detail.getByRole('button', { name: 'Back' })).toBeVisible();
   const posterWidth = expectFitting(await shown(detail.locator('img').first()));
   expect(posterWidth).toBeGreaterThan(iconWidth);
 
   await detail.getByRole('button', { name: 'Screenshot 1', exact: true }).click();
-  const viewer = top(page).getByRole('region', { name: 'Screenshots' });
+  const viewer = topScreen(page).getByRole('region', { name: 'Screenshots' });
   await expect(viewer).toBeVisible();
   const viewerWidth = expectFitting(await shown(viewer.getByRole('img', { name: /^Screenshot 1 of/ })));
   expect(viewerWidth).toBeGreaterThan(iconWidth);
@@ -131,12 +130,12 @@ test.describe('a rendition that fails', () => {
     await expect(item.locator('[data-state]').first()).toHaveAttribute('data-state', 'loaded');
 
     await item.click();
-    const detail = top(page);
+    const detail = topScreen(page);
     await expect(detail.getByRole('button', { name: 'Back' })).toBeVisible();
     const poster = await shown(detail.locator('img').first());
     expect(poster.currentSrc).toBe(poster.src);
     await detail.getByRole('button', { name: 'Screenshot 1', exact: true }).click();
-    const viewer = top(page).getByRole('region', { name: 'Screenshots' });
+    const viewer = topScreen(page).getByRole('region', { name: 'Screenshots' });
     const screenshot = await shown(viewer.getByRole('img', { name: /^Screenshot 1 of/ }));
     expect(screenshot.currentSrc).toBe(screenshot.src);
     expect(failed.map((url) => url.replace(RENDITION, '/media/'))).toContain(screenshot.src);
@@ -153,10 +152,10 @@ test.describe('a rendition that fails', () => {
     await expect(item.locator('[data-loading-view]')).toBeVisible();
 
     await item.click();
-    await expect(top(page).getByRole('button', { name: 'Back' })).toBeVisible();
-    await expect(top(page).locator('[data-state]').first()).toHaveAttribute('data-state', 'failed');
-    await top(page).getByRole('button', { name: 'Screenshot 1', exact: true }).click();
-    const viewer = top(page).getByRole('region', { name: 'Screenshots' });
+    await expect(topScreen(page).getByRole('button', { name: 'Back' })).toBeVisible();
+    await expect(topScreen(page).locator('[data-state]').first()).toHaveAttribute('data-state', 'failed');
+    await topScreen(page).getByRole('button', { name: 'Screenshot 1', exact: true }).click();
+    const viewer = topScreen(page).getByRole('region', { name: 'Screenshots' });
     await expect(viewer.locator('[data-state]').first()).toHaveAttribute('data-state', 'failed');
     await expect(viewer.locator('[data-loading-view]').first()).toBeVisible();
   });

@@ -1,7 +1,7 @@
 import type { Locator, Page, Request, Route } from '@playwright/test';
 import { DEFAULT_PAGE_SIZE } from '../server/demo/catalogue_api.ts';
 import type { DemoCatalogue, DemoGame, DemoPublisher } from '../server/demo/catalogue_data.ts';
-import { expect, openApp, test } from './fixtures.ts';
+import { expect, openApp, test, topScreen } from './fixtures.ts';
 
 /**
  * The publisher screen, reached as a user does: home, one of last week's games, its publisher link.
@@ -9,7 +9,6 @@ import { expect, openApp, test } from './fixtures.ts';
  * are paged here with a smaller page size, so their pages end full before the 404.
  */
 
-const top = (page: Page) => page.locator('[data-screen="top"]');
 const isPublisherRequest = (url: URL) => url.pathname === '/api/games' && url.searchParams.has('publishers');
 
 const gamesOf = (demo: DemoCatalogue, publisher: DemoPublisher) =>
@@ -61,8 +60,8 @@ async function openPublisher(page: Page, demo: DemoCatalogue, choose: Choose = t
   expect(index, 'a game of last week by the wanted publisher').toBeGreaterThanOrEqual(0);
   const publisher = publisherOf(names[index]!)!;
   await row.nth(index).click();
-  await top(page).getByRole('button', { name: publisher.name, exact: true }).click();
-  const screen = top(page);
+  await topScreen(page).getByRole('button', { name: publisher.name, exact: true }).click();
+  const screen = topScreen(page);
   await expect(screen.getByRole('heading', { name: publisher.name })).toBeVisible();
   return { screen, publisher, games: gamesOf(demo, publisher), requests };
 }
@@ -204,14 +203,14 @@ test.describe('publisher screen', () => {
     const tile = tiles(screen).nth(2).getByRole('button');
     const name = (await tile.getAttribute('aria-label'))!;
     await tile.click();
-    await expect(top(page).getByRole('heading', { name, exact: true })).toBeVisible();
+    await expect(topScreen(page).getByRole('heading', { name, exact: true })).toBeVisible();
     await page.goBack();
-    await expect(top(page).getByRole('list', { name: 'Games' })).toBeVisible();
+    await expect(topScreen(page).getByRole('list', { name: 'Games' })).toBeVisible();
     expect(await scroller.evaluate((el) => el.scrollTop)).toBe(scrolled);
 
     // Its own back button returns to the detail screen it was opened from.
-    await top(page).getByRole('button', { name: 'Back' }).click();
-    await expect(top(page).getByRole('list', { name: 'Games' })).toHaveCount(0);
+    await topScreen(page).getByRole('button', { name: 'Back' }).click();
+    await expect(topScreen(page).getByRole('list', { name: 'Games' })).toHaveCount(0);
     await expect(page.locator('[data-screen]')).toHaveCount(2);
   });
 

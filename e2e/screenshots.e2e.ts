@@ -1,6 +1,6 @@
 import type { CDPSession, Locator, Page } from '@playwright/test';
 import type { DemoCatalogue } from '../server/demo/catalogue_data.ts';
-import { expect, openApp, test } from './fixtures.ts';
+import { expect, openApp, test, topScreen } from './fixtures.ts';
 
 /**
  * The screenshot viewer, opened as a user does: home, a game's detail, a screenshot of its media row.
@@ -10,7 +10,6 @@ import { expect, openApp, test } from './fixtures.ts';
 
 const COUNT = 12;
 const BROKEN = 4;
-const top = (page: Page) => page.locator('[data-screen="top"]');
 
 function twelveScreenshots(demo: DemoCatalogue, origin: string) {
   const pictures = demo.games
@@ -38,9 +37,9 @@ async function openViewer(page: Page, demo: DemoCatalogue, origin: string, index
   );
   await openApp(page);
   await page.getByRole('region', { name: 'Last Week' }).getByRole('button').first().click();
-  const detail = top(page);
+  const detail = topScreen(page);
   await detail.getByRole('button', { name: `Screenshot ${index + 1}`, exact: true }).click();
-  const viewer = top(page);
+  const viewer = topScreen(page);
   await expect(viewer.getByRole('region', { name: 'Screenshots' })).toBeVisible();
   await expect(page.locator('[data-screen]')).toHaveCount(3);
   return viewer;
@@ -205,7 +204,7 @@ test.describe('screenshot viewer', () => {
     const cdp = await page.context().newCDPSession(page);
     await swipe(cdp, 4, 330);
     await expect(page.locator('[data-screen]')).toHaveCount(2);
-    await expect(top(page).getByRole('button', { name: 'Screenshot 3', exact: true })).toBeVisible();
+    await expect(topScreen(page).getByRole('button', { name: 'Screenshot 3', exact: true })).toBeVisible();
     await expect(position(viewer)).toHaveCount(0);
   });
 
@@ -220,9 +219,9 @@ test.describe('screenshot viewer', () => {
     await expect(position(viewer)).toHaveText('4/12');
     await viewer.getByRole('button', { name: 'Close' }).click();
     await expect(page.locator('[data-screen]')).toHaveCount(2);
-    await expect(top(page).getByRole('button', { name: 'Screenshot 3', exact: true })).toBeVisible();
+    await expect(topScreen(page).getByRole('button', { name: 'Screenshot 3', exact: true })).toBeVisible();
     expect(
-      await top(page)
+      await topScreen(page)
         .getByRole('main')
         .evaluate((el) => el.scrollTop),
     ).toBe(scrolled);

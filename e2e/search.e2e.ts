@@ -1,6 +1,6 @@
 import type { Locator, Page, Request } from '@playwright/test';
 import { findGames } from '../server/demo/catalogue_api.ts';
-import { expect, openApp, test } from './fixtures.ts';
+import { expect, openApp, topScreen as screen, test } from './fixtures.ts';
 
 /** The search screen's own catalogue searches: the query of each, without the key. */
 function searchesOf(requests: Request[]): string[] {
@@ -10,7 +10,6 @@ function searchesOf(requests: Request[]): string[] {
     .map((url) => url.search.replace(/^\?key=[^&]*&/, ''));
 }
 
-const screen = (page: Page) => page.locator('[data-screen="top"]');
 const field = (page: Page) => screen(page).getByRole('textbox', { name: 'Search the games' });
 const filterButton = (page: Page) => screen(page).getByRole('button', { name: 'Filter' });
 const results = (page: Page) => screen(page).getByRole('list', { name: 'Results' }).getByRole('listitem');

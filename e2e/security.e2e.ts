@@ -1,11 +1,9 @@
 import type { BrowserContext, Page } from '@playwright/test';
 import { contentSecurityPolicy } from '../server/content_policy.ts';
-import { expect, fullGame, openApp, openResult, searchFor, test } from './fixtures.ts';
+import { expect, fullGame, openApp, openResult, searchFor, test, topScreen } from './fixtures.ts';
 
 // The app under the policy the app server sends: every screen works with nothing refused, and the
 // policy still holds when the service worker starts the app from its cache.
-
-const top = (page: Page) => page.locator('[data-screen="top"]');
 
 interface Refusal {
   page: string;
@@ -53,7 +51,7 @@ test('every screen of the demo works under the policy and nothing is refused', a
   await expect.poll(() => banner.evaluate((img: HTMLImageElement) => img.naturalWidth)).toBeGreaterThan(0);
 
   await searchFor(page, game.name);
-  await top(page).getByRole('button', { name: 'Filter' }).click();
+  await topScreen(page).getByRole('button', { name: 'Filter' }).click();
   const panel = page.getByRole('dialog', { name: 'Filter' });
   await panel.getByRole('radio', { name: 'Rating' }).click();
   await panel.getByRole('button', { name: 'Apply' }).click();
@@ -61,12 +59,12 @@ test('every screen of the demo works under the policy and nothing is refused', a
   await openResult(page, game.name);
 
   // The rating sheet, then the store sheet and the store's page it opens.
-  await top(page).getByRole('button', { name: 'Rating details' }).click();
+  await topScreen(page).getByRole('button', { name: 'Rating details' }).click();
   const rating = page.getByRole('dialog', { name: 'Rating Details' });
   await expect(rating).toBeVisible();
   await rating.getByRole('button', { name: 'Close' }).click();
   await expect(rating).toHaveCount(0);
-  await top(page).getByRole('button', { name: 'Buy Now' }).click();
+  await topScreen(page).getByRole('button', { name: 'Buy Now' }).click();
   const stores = page.getByRole('dialog', { name: 'Buy From' });
   await expect(stores).toBeVisible();
   const [storePage] = await Promise.all([
@@ -83,27 +81,31 @@ test('every screen of the demo works under the policy and nothing is refused', a
   await stores.getByRole('button', { name: 'Close' }).click();
   await expect(stores).toHaveCount(0);
 
-  await top(page).getByRole('button', { name: publisher.name, exact: true }).click();
-  await expect(top(page).getByRole('heading', { name: publisher.name })).toBeVisible();
-  const tile = top(page).getByRole('list', { name: 'Games' }).getByRole('listitem').first().locator('img');
+  await topScreen(page).getByRole('button', { name: publisher.name, exact: true }).click();
+  await expect(topScreen(page).getByRole('heading', { name: publisher.name })).toBeVisible();
+  const tile = topScreen(page)
+    .getByRole('list', { name: 'Games' })
+    .getByRole('listitem')
+    .first()
+    .locator('img');
   await expect.poll(() => tile.evaluate((img: HTMLImageElement) => img.naturalWidth)).toBeGreaterThan(0);
   await page.goBack();
 
-  await top(page).getByRole('button', { name: 'Screenshot 1' }).click();
-  await expect(top(page).getByText(/^1\/\d+$/)).toBeVisible();
-  const screenshot = top(page).locator('img').first();
+  await topScreen(page).getByRole('button', { name: 'Screenshot 1' }).click();
+  await expect(topScreen(page).getByText(/^1\/\d+$/)).toBeVisible();
+  const screenshot = topScreen(page).locator('img').first();
   await expect
     .poll(() => screenshot.evaluate((img: HTMLImageElement) => img.naturalWidth))
     .toBeGreaterThan(0);
   await page.keyboard.press('+');
   await page.goBack();
 
-  await top(page).getByRole('button', { name: 'Play trailer' }).click();
-  const video = top(page).locator('video');
+  await topScreen(page).getByRole('button', { name: 'Play trailer' }).click();
+  const video = topScreen(page).locator('video');
   await expect.poll(() => video.evaluate((v: HTMLVideoElement) => v.currentTime)).toBeGreaterThan(0);
   // The player is laid out by its stylesheet (its sizes are no longer written into a style element)
   // and draws its controls with the icon font inlined there.
-  const player = top(page).locator('.video-js');
+  const player = topScreen(page).locator('.video-js');
   const [box, host] = await Promise.all([player.boundingBox(), player.locator('xpath=..').boundingBox()]);
   expect(box).toEqual(host);
   expect(await player.evaluate((el) => getComputedStyle(el).position)).toBe('relative');

@@ -1,5 +1,5 @@
 import type { ConsoleMessage, Page, Route } from '@playwright/test';
-import { expect, openApp, test } from './fixtures.ts';
+import { expect, openApp, test, topScreen } from './fixtures.ts';
 
 /**
  * The trailer player, opened as a user does: home, a game's detail, its trailer button. The game's
@@ -7,7 +7,6 @@ import { expect, openApp, test } from './fixtures.ts';
  * call of a video's play() is counted so that a trailer left while preparing can be shown silent.
  */
 
-const top = (page: Page) => page.locator('[data-screen="top"]');
 const TRAILER_PATH = '/demo-media/trailer.webm';
 
 interface Playback {
@@ -48,11 +47,11 @@ async function shapeTrailer(page: Page, max: string | null): Promise<void> {
 async function openTrailer(page: Page): Promise<void> {
   await openApp(page);
   await page.getByRole('region', { name: 'Last Week' }).getByRole('button').first().click();
-  await top(page).getByRole('button', { name: 'Play trailer' }).click();
-  await expect(top(page).getByRole('main', { name: 'Trailer' })).toBeVisible();
+  await topScreen(page).getByRole('button', { name: 'Play trailer' }).click();
+  await expect(topScreen(page).getByRole('main', { name: 'Trailer' })).toBeVisible();
 }
 
-const video = (page: Page) => top(page).locator('video');
+const video = (page: Page) => topScreen(page).locator('video');
 
 test.describe('trailer player', () => {
   test('plays the demo trailer from its start with controls, writes its aspect ratio, stops at its end', async ({
@@ -82,12 +81,12 @@ test.describe('trailer player', () => {
     );
 
     // The player's box has the video's shape, centred on the black page.
-    const box = (await top(page).locator('.video-js').boundingBox())!;
+    const box = (await topScreen(page).locator('.video-js').boundingBox())!;
     expect(box.width).toBeCloseTo(390, 0);
     expect(box.height).toBeCloseTo(390 / (640 / 360), 0);
     expect(box.y + box.height / 2).toBeCloseTo(422, -1);
 
-    const controls = top(page);
+    const controls = topScreen(page);
     await controls.locator('.video-js').tap();
     for (const name of ['Pause', 'Mute', 'Fullscreen', 'Playback Rate']) {
       await expect(controls.getByRole('button', { name, exact: true })).toBeAttached();
@@ -142,17 +141,17 @@ test.describe('trailer player', () => {
     });
     await shapeTrailer(page, `${baseURL}${TRAILER_PATH}?resolution=max`);
     await openTrailer(page);
-    const fullscreen = top(page).getByRole('button', { name: 'Fullscreen', exact: true });
+    const fullscreen = topScreen(page).getByRole('button', { name: 'Fullscreen', exact: true });
     await expect(fullscreen).toBeAttached();
-    await top(page).locator('.video-js').tap();
+    await topScreen(page).locator('.video-js').tap();
     await fullscreen.click();
     await expect.poll(() => page.evaluate(() => document.fullscreenElement !== null)).toBe(true);
-    await top(page).getByRole('button', { name: 'Exit Fullscreen', exact: true }).click();
+    await topScreen(page).getByRole('button', { name: 'Exit Fullscreen', exact: true }).click();
     await expect.poll(() => page.evaluate(() => document.fullscreenElement)).toBeNull();
     await expect
       .poll(() => page.evaluate(() => (window as unknown as { __orientation: string[] }).__orientation))
       .toEqual(['lock landscape', 'unlock']);
-    await expect(top(page).getByRole('main', { name: 'Trailer' })).toBeVisible();
+    await expect(topScreen(page).getByRole('main', { name: 'Trailer' })).toBeVisible();
   });
 
   test('left while it prepares, it plays nothing afterwards', async ({ page, baseURL }) => {
@@ -190,8 +189,8 @@ test.describe('trailer player', () => {
       await shapeTrailer(page, address === null ? null : `${baseURL}${address}`);
       await openTrailer(page);
       await page.waitForTimeout(800);
-      await expect(top(page).locator('.video-js')).toHaveCount(0);
-      const colour = await top(page)
+      await expect(topScreen(page).locator('.video-js')).toHaveCount(0);
+      const colour = await topScreen(page)
         .getByRole('main', { name: 'Trailer' })
         .evaluate((el) => getComputedStyle(el).backgroundColor);
       expect(colour).toBe('rgb(0, 0, 0)');
@@ -210,7 +209,7 @@ test.describe('trailer player', () => {
         await page.goBack();
       }
       await expect(page.locator('[data-screen]')).toHaveCount(2);
-      await expect(top(page).getByRole('button', { name: 'Play trailer' })).toBeVisible();
+      await expect(topScreen(page).getByRole('button', { name: 'Play trailer' })).toBeVisible();
     });
   }
 });

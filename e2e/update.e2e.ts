@@ -3,7 +3,7 @@ import { tmpdir } from 'node:os';
 import { extname, join } from 'node:path';
 import type { Page } from '@playwright/test';
 import { startTestServer } from '../server/testing.ts';
-import { expect, test } from './fixtures.ts';
+import { expect, test, topScreen } from './fixtures.ts';
 
 /**
  * A new version of Ludora comes out while the app is open. The open page must go on running its own
@@ -70,8 +70,6 @@ const workers = (page: Page) =>
     };
   });
 
-const top = (page: Page) => page.locator('[data-screen="top"]');
-
 test('a new version waits while the old one runs, and the next start runs it', async ({
   page,
   context,
@@ -129,9 +127,9 @@ test('a new version waits while the old one runs, and the next start runs it', a
       }
     });
     await page.getByRole('region', { name: 'Last Week' }).getByRole('button').first().click();
-    await top(page).getByRole('button', { name: 'Screenshot 1', exact: true }).click();
-    await expect(top(page).getByRole('region', { name: 'Screenshots' })).toBeVisible();
-    await expect(top(page).locator('img').first()).toBeVisible();
+    await topScreen(page).getByRole('button', { name: 'Screenshot 1', exact: true }).click();
+    await expect(topScreen(page).getByRole('region', { name: 'Screenshots' })).toBeVisible();
+    await expect(topScreen(page).locator('img').first()).toBeVisible();
     expect(fromWorker.filter((path) => path.endsWith('.js'))).toHaveLength(1);
     expect(fromWorker.filter((path) => path.includes('v2.'))).toEqual([]);
     expect(await runningVersion(page)).toEqual(started);
