@@ -73,9 +73,6 @@ export const ScreenshotPage = screenshots.Component;
 export const PlayTrailerPage = trailer.Component;
 
 /** Loads every screen's chunk (not the video player's or the zoom library's), most used first. */
-export function warmScreens(): Promise<void> {
-  return [detail, search, publisher, screenshots, trailer].reduce<Promise<void>>(
-    (previous, screen) => previous.then(() => screen.warm()),
-    Promise.resolve(),
-  );
+export async function warmScreens(): Promise<void> {
+  for (const screen of [detail, search, publisher, screenshots, trailer]) await screen.warm();
 }
