@@ -2,7 +2,16 @@ import AxeBuilder from '@axe-core/playwright';
 import type { Page } from '@playwright/test';
 import type { Result } from 'axe-core';
 import type { DemoCatalogue, DemoGame } from '../server/demo/catalogue_data.ts';
-import { expect, fullGame, openApp, openResult, searchFor, test, topScreen } from './fixtures.ts';
+import {
+  expect,
+  fullGame,
+  openApp,
+  openResult,
+  publisherOf,
+  searchFor,
+  test,
+  topScreen,
+} from './fixtures.ts';
 
 // Every screen and overlay of Ludora on the demo catalogue, checked by axe as a screen reader and a
 // keyboard would meet it: names, roles, landmarks, headings, focus, contrast.
@@ -111,7 +120,7 @@ const screens: { name: string; reach: (page: Page, demo: DemoCatalogue) => Promi
     reach: async (page, demo) => {
       const game = fullGame(demo);
       await openDetail(page, game);
-      const publisher = demo.publishers.find((p) => p.id === game.publisherIds[0])!;
+      const publisher = publisherOf(demo, game);
       await topScreen(page).getByRole('button', { name: publisher.name, exact: true }).click();
       await expect(
         topScreen(page).getByRole('list', { name: 'Games' }).getByRole('button').first(),

@@ -79,6 +79,10 @@ export function fullGame(demo: DemoCatalogue): DemoGame {
   return game;
 }
 
+/** The first publisher of a demo game that has one. */
+export const publisherOf = (demo: DemoCatalogue, game: DemoGame) =>
+  demo.publishers.find((p) => p.id === game.publisherIds[0])!;
+
 /** The screen on top of the navigation stack. */
 export const topScreen = (page: Page) => page.locator('[data-screen="top"]');
 
@@ -104,6 +108,19 @@ export async function openResult(page: Page, name: string): Promise<void> {
 export async function openApp(page: Page, path = '/'): Promise<void> {
   await page.goto(path);
   await expect(page).toHaveTitle('Ludora');
+}
+
+/**
+ * Opens Ludora and starts it once more, so that its service worker controls the page: the first load
+ * is taken over by the worker only on its next start, a reload runs fully under it.
+ */
+export async function startUnderWorker(page: Page, url = '/'): Promise<void> {
+  await openApp(page, url);
+  await page.evaluate(async () => {
+    await navigator.serviceWorker.ready;
+  });
+  await page.reload();
+  await expect.poll(() => page.evaluate(() => navigator.serviceWorker.controller !== null)).toBe(true);
 }
 
 /** Answers catalogue requests whose path matches with the given status and JSON, for error paths. */

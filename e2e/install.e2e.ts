@@ -2,7 +2,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Page } from '@playwright/test';
-import { expect, openApp, test } from './fixtures.ts';
+import { expect, openApp, startUnderWorker, test } from './fixtures.ts';
 
 /** Ludora as the browser sees an app to install: its own reports, and the icons the launcher will use. */
 
@@ -11,16 +11,6 @@ interface ManifestIcon {
   sizes: string;
   type: string;
   purpose?: string;
-}
-
-/** Opens Ludora and starts it once more, so that its worker controls the page. */
-async function startInstalled(page: Page): Promise<void> {
-  await openApp(page);
-  await page.evaluate(async () => {
-    await navigator.serviceWorker.ready;
-  });
-  await page.reload();
-  await expect.poll(() => page.evaluate(() => navigator.serviceWorker.controller !== null)).toBe(true);
 }
 
 test.describe('installable app', () => {
@@ -50,7 +40,7 @@ test.describe('installable app', () => {
   });
 
   async function checkInstallable(page: Page): Promise<void> {
-    await startInstalled(page);
+    await startUnderWorker(page);
     const cdp = await page.context().newCDPSession(page);
     const manifest = await cdp.send('Page.getAppManifest');
     expect(manifest.errors).toEqual([]);

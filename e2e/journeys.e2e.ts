@@ -1,15 +1,20 @@
 import type { Locator, Page } from '@playwright/test';
 import type { DemoCatalogue, DemoGame } from '../server/demo/catalogue_data.ts';
-import { expect, fullGame, openApp, openResult, searchFor, test, topScreen } from './fixtures.ts';
+import {
+  expect,
+  fullGame,
+  openApp,
+  openResult,
+  publisherOf,
+  searchFor,
+  test,
+  topScreen,
+} from './fixtures.ts';
 
 // Ludora used the way people use it: long trips through the screens, fingers quicker than the
 // transitions, the system's back pressed often, reloads and lost connections in the middle.
 
 const screens = (page: Page) => page.locator('[data-screen]');
-
-/** A demo game with everything a trip needs: a series, a publisher, stores, a trailer, ratings. */
-const publisherOf = (demo: DemoCatalogue, game: DemoGame) =>
-  demo.publishers.find((p) => p.id === game.publisherIds[0])!;
 
 /** Home → search for the game by name → its detail: three screens, the detail on top. */
 async function openDetailFromSearch(page: Page, game: DemoGame): Promise<void> {
@@ -151,10 +156,7 @@ test.describe('fingers quicker than a sheet or the panel', () => {
 
   test('a double tap on the panel’s Apply searches once', async ({ page, apiRequests }) => {
     await openApp(page);
-    await page.getByRole('button', { name: 'Search', exact: true }).click();
-    const field = topScreen(page).getByLabel('Search the games');
-    await field.fill('the');
-    await field.press('Enter');
+    await searchFor(page, 'the');
     await expect(
       topScreen(page).getByRole('list', { name: 'Results' }).getByRole('listitem').first(),
     ).toBeVisible();

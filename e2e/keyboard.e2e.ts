@@ -1,5 +1,5 @@
 import type { Locator, Page } from '@playwright/test';
-import { expect, fullGame, openApp, test, topScreen } from './fixtures.ts';
+import { expect, fullGame, openApp, publisherOf, test, topScreen } from './fixtures.ts';
 
 // Ludora with a keyboard only: Tab to move, Enter and Space to act, Escape to leave, arrows to turn
 // the viewer's pages. Every control reached shows its focus ring.
@@ -7,7 +7,6 @@ import { expect, fullGame, openApp, test, topScreen } from './fixtures.ts';
 const screens = (page: Page) => page.locator('[data-screen]');
 const isFocused = (target: Locator) => target.evaluate((element) => element === document.activeElement);
 
-/** A demo game with a publisher, ratings, stores, screenshots and a trailer. */
 /** What of a keyboard focus ring the focused element draws: an outline, or a border laid over it. */
 function focusRing(page: Page) {
   return page.evaluate(() => {
@@ -58,7 +57,7 @@ test('home to search, filter, a result, its sheets, viewer, trailer and publishe
 }) => {
   test.setTimeout(60_000);
   const game = fullGame(demo);
-  const publisher = demo.publishers.find((p) => p.id === game.publisherIds[0])!;
+  const publisher = publisherOf(demo, game);
   await openApp(page);
   await expect(page.getByRole('region', { name: 'Last Week' }).getByRole('button').first()).toBeVisible();
 

@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
 import type { DemoCatalogue } from '../server/demo/catalogue_data';
-import { expect, openApp, test, topScreen } from './fixtures';
+import { expect, openApp, publisherOf, test, topScreen } from './fixtures';
 
 // The navigation stack in the browser: covered screens keep what the user left on them, the
 // browser's back and a screen's own back stay in step, and iOS gets its edge swipe.
@@ -63,7 +63,7 @@ test('three screens deep, going back twice returns to the search as it was left'
   await expect(screens(page)).toHaveCount(3);
 
   // From the detail, its publisher: a third screen on top of the search.
-  const publisher = demo.publishers.find((p) => p.id === game!.publisherIds[0])!;
+  const publisher = publisherOf(demo, game!);
   await topScreen(page).getByRole('button', { name: publisher.name, exact: true }).first().click();
   await expect(screens(page)).toHaveCount(4);
 

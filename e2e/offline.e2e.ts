@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { expect, openApp, test, topScreen } from './fixtures';
+import { expect, publisherOf, searchFor, startUnderWorker, test, topScreen } from './fixtures';
 
 // The installed app with no network at all: the service worker serves the shell, the settings and the
 // pictures it has seen, and the home screen shows the lists the previous run stored.
@@ -11,13 +11,7 @@ const row = (page: Page, name: string) => page.getByRole('region', { name, exact
  * until the home lists it stored have stopped changing. Returns the names of last week's row.
  */
 async function visitOnline(page: Page): Promise<string[]> {
-  await openApp(page);
-  await page.evaluate(async () => {
-    await navigator.serviceWorker.ready;
-  });
-  // The first load is taken over by the worker only on its next start; a reload runs fully under it.
-  await page.reload();
-  await expect.poll(() => page.evaluate(() => navigator.serviceWorker.controller !== null)).toBe(true);
+  await startUnderWorker(page);
   const lastWeek = row(page, 'Last Week');
   await expect(lastWeek.first()).toBeVisible();
   // The reload's own refreshes are still landing; read the row once they have all been saved.
@@ -83,20 +77,17 @@ test('with no network, search, detail and publisher fail as they do without netw
   );
   expect(index).toBeGreaterThanOrEqual(0);
   const game = demo.games.find((g) => g.name === names[index])!;
-  const publisher = demo.publishers.find((p) => p.id === game.publisherIds[0])!;
+  const publisher = publisherOf(demo, game);
 
   await context.setOffline(true);
   await page.reload();
   await expect(lastWeek.first()).toBeVisible();
 
   // Search: the search fails, its loading overlay goes, the list stays empty and the field usable.
-  await page.getByRole('button', { name: 'Search' }).click();
-  const field = topScreen(page).getByRole('textbox', { name: 'Search the games' });
-  await expect(field).toBeVisible();
   const searchFailed = failedRequest(page, (path) => path === '/api/games');
-  await field.fill('of');
-  await field.press('Enter');
+  await searchFor(page, 'of');
   await searchFailed;
+  const field = topScreen(page).getByRole('textbox', { name: 'Search the games' });
   await expect(topScreen(page).locator('[data-search-body] > [data-loading-view]')).toBeHidden();
   await expect(topScreen(page).getByRole('listitem')).toHaveCount(0);
   await expect(field).toBeEditable();

@@ -1,7 +1,7 @@
 import type { Locator, Page } from '@playwright/test';
 import type { DemoCatalogue } from '../server/demo/catalogue_data.ts';
 import type { findTraits } from '../server/demo/traits.ts';
-import { expect, openApp, test, topScreen } from './fixtures.ts';
+import { expect, openApp, searchFor, test, topScreen } from './fixtures.ts';
 
 type Traits = ReturnType<typeof findTraits>;
 
@@ -82,10 +82,7 @@ test('rows, search results, the poster and the screenshot viewer each load the r
       g.screenshotCount > 0 &&
       ![...onHome].some((src) => src.includes(`/games/${g.id}/`)),
   )!;
-  await page.getByRole('button', { name: 'Search' }).click();
-  const field = topScreen(page).getByRole('textbox', { name: 'Search the games' });
-  await field.fill(searched.name);
-  await field.press('Enter');
+  await searchFor(page, searched.name);
   const result = topScreen(page)
     .getByRole('list', { name: 'Results' })
     .getByRole('listitem')

@@ -1,6 +1,16 @@
 import type { BrowserContext, Page } from '@playwright/test';
 import { contentSecurityPolicy } from '../server/content_policy.ts';
-import { expect, fullGame, openApp, openResult, searchFor, test, topScreen } from './fixtures.ts';
+import {
+  expect,
+  fullGame,
+  openApp,
+  openResult,
+  publisherOf,
+  searchFor,
+  startUnderWorker,
+  test,
+  topScreen,
+} from './fixtures.ts';
 
 // The app under the policy the app server sends: every screen works with nothing refused, and the
 // policy still holds when the service worker starts the app from its cache.
@@ -44,7 +54,7 @@ test('every screen of the demo works under the policy and nothing is refused', a
 }) => {
   const refusals = await watchRefusals(context);
   const game = fullGame(demo);
-  const publisher = demo.publishers.find((p) => p.id === game.publisherIds[0])!;
+  const publisher = publisherOf(demo, game);
 
   await openApp(page);
   const banner = page.getByRole('region', { name: 'Last Week' }).locator('img').first();
@@ -123,14 +133,12 @@ test('every screen of the demo works under the policy and nothing is refused', a
 
 test('each kind of reply carries the security headers, documents the app’s policy', async ({ page }) => {
   const fetched = async (path: string) => (await page.request.get(path)).headers();
-  const index = await fetched('/');
-  const asset = (await page.request.get('/'))
-    .text()
-    .then((html) => /src="(\/assets\/[^"]+\.js)"/.exec(html)![1]!);
+  const indexReply = await page.request.get('/');
+  const asset = /src="(\/assets\/[^"]+\.js)"/.exec(await indexReply.text())![1]!;
   const kinds = {
-    index,
+    index: indexReply.headers(),
     fallback: await fetched('/a/screen/reloaded'),
-    asset: await fetched(await asset),
+    asset: await fetched(asset),
     settings: await fetched('/settings.json'),
     api: await fetched('/api/genres?key=k'),
   };
@@ -149,12 +157,7 @@ test('each kind of reply carries the security headers, documents the app’s pol
 });
 
 test('an offline start from the service worker’s cache keeps the policy', async ({ page, context }) => {
-  await openApp(page);
-  await page.evaluate(async () => {
-    await navigator.serviceWorker.ready;
-  });
-  await page.reload();
-  await expect.poll(() => page.evaluate(() => navigator.serviceWorker.controller !== null)).toBe(true);
+  await startUnderWorker(page);
   await context.setOffline(true);
   await page.reload();
   await expect(page.getByRole('button', { name: 'Search', exact: true })).toBeVisible();

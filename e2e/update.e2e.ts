@@ -3,7 +3,7 @@ import { tmpdir } from 'node:os';
 import { extname, join } from 'node:path';
 import type { Page } from '@playwright/test';
 import { startTestServer } from '../server/testing.ts';
-import { expect, test, topScreen } from './fixtures.ts';
+import { expect, startUnderWorker, test, topScreen } from './fixtures.ts';
 
 /**
  * A new version of Ludora comes out while the app is open. The open page must go on running its own
@@ -66,7 +66,7 @@ const workers = (page: Page) =>
     return {
       controlled: navigator.serviceWorker.controller !== null,
       waiting: registration?.waiting?.state ?? null,
-      installing: registration?.installing !== null && registration?.installing !== undefined,
+      installing: Boolean(registration?.installing),
     };
   });
 
@@ -86,12 +86,7 @@ test('a new version waits while the old one runs, and the next start runs it', a
   const server = await startTestServer({ distDir: live });
   try {
     // Version A, started once and then again under its worker.
-    await page.goto(server.url);
-    await expect(page).toHaveTitle('Ludora');
-    await page.evaluate(async () => {
-      await navigator.serviceWorker.ready;
-    });
-    await page.reload();
+    await startUnderWorker(page, server.url);
     await expect.poll(() => workers(page)).toMatchObject({ controlled: true, waiting: null });
     const started = await runningVersion(page);
     expect(started.version).toBe('A');
