@@ -123,6 +123,16 @@ export async function startUnderWorker(page: Page, url = '/'): Promise<void> {
   await expect.poll(() => page.evaluate(() => navigator.serviceWorker.controller !== null)).toBe(true);
 }
 
+/** Every address the service worker's caches hold, by cache. */
+export const cachedUrls = (page: Page) =>
+  page.evaluate(async () => {
+    const held: Record<string, string[]> = {};
+    for (const name of await caches.keys()) {
+      held[name] = (await (await caches.open(name)).keys()).map((request) => request.url);
+    }
+    return held;
+  });
+
 /** Answers catalogue requests whose path matches with the given status and JSON, for error paths. */
 export async function stubCatalogue(page: Page, path: RegExp, status: number, body: unknown): Promise<void> {
   await page.route(

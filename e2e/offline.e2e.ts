@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { expect, publisherOf, searchFor, startUnderWorker, test, topScreen } from './fixtures';
+import { cachedUrls, expect, publisherOf, searchFor, startUnderWorker, test, topScreen } from './fixtures';
 
 // The installed app with no network at all: the service worker serves the shell, the settings and the
 // pictures it has seen, and the home screen shows the lists the previous run stored.
@@ -28,16 +28,6 @@ async function visitOnline(page: Page): Promise<string[]> {
   expect(names.length).toBeGreaterThan(0);
   return names;
 }
-
-/** Every address the worker's caches hold, by cache. */
-const cachedUrls = (page: Page) =>
-  page.evaluate(async () => {
-    const held: Record<string, string[]> = {};
-    for (const name of await caches.keys()) {
-      held[name] = (await (await caches.open(name)).keys()).map((request) => request.url);
-    }
-    return held;
-  });
 
 /** Waits until the catalogue request at `path` has failed as it does with no network. */
 const failedRequest = (page: Page, path: (pathname: string) => boolean) =>

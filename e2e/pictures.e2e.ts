@@ -73,14 +73,12 @@ test('rows, search results, the poster and the screenshot viewer each load the r
   // A picture already loaded wider may stand in for a narrower rendition: search for a game whose
   // picture the home screen does not show.
   await page.waitForLoadState('networkidle');
-  const onHome = new Set(
-    await page.locator('img').evaluateAll((all) => all.map((img) => (img as HTMLImageElement).src)),
-  );
+  const onHome = await page
+    .locator('img')
+    .evaluateAll((all) => all.map((img) => (img as HTMLImageElement).src));
   const searched = demo.games.find(
     (g) =>
-      g.picture === 'ok' &&
-      g.screenshotCount > 0 &&
-      ![...onHome].some((src) => src.includes(`/games/${g.id}/`)),
+      g.picture === 'ok' && g.screenshotCount > 0 && !onHome.some((src) => src.includes(`/games/${g.id}/`)),
   )!;
   await searchFor(page, searched.name);
   const result = topScreen(page)

@@ -3,7 +3,7 @@ import { tmpdir } from 'node:os';
 import { extname, join } from 'node:path';
 import type { Page } from '@playwright/test';
 import { startTestServer } from '../server/testing.ts';
-import { expect, startUnderWorker, test, topScreen } from './fixtures.ts';
+import { cachedUrls, expect, startUnderWorker, test, topScreen } from './fixtures.ts';
 
 /**
  * A new version of Ludora comes out while the app is open. The open page must go on running its own
@@ -157,15 +157,9 @@ test('a new version waits while the old one runs, and the next start runs it', a
       reopened.getByRole('region', { name: 'Last Week' }).getByRole('button').first(),
     ).toBeVisible();
     // B's worker dropped A's files when it took over.
-    const cached = await reopened.evaluate(async () => {
-      const urls: string[] = [];
-      for (const name of await caches.keys()) {
-        if (!name.includes('precache')) continue;
-        for (const request of await (await caches.open(name)).keys())
-          urls.push(new URL(request.url).pathname);
-      }
-      return urls;
-    });
+    const cached = Object.entries(await cachedUrls(reopened))
+      .filter(([name]) => name.includes('precache'))
+      .flatMap(([, urls]) => urls.map((url) => new URL(url).pathname));
     expect(cached).toContain(running.entry);
     expect(cached).not.toContain(started.entry);
   } finally {
