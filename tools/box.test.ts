@@ -5,6 +5,7 @@ import { promisify } from 'node:util';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { GameVO } from '../src/data/vos/game_vo';
 import { PlatformVO } from '../src/data/vos/platform_vo';
+import { VALUE_TOO_DEEP } from '../src/persistence/store/box_errors';
 import { crc32 } from '../src/persistence/store/crc32';
 import { EntryWriter } from '../src/persistence/store/entry_writer';
 import {
@@ -13,6 +14,7 @@ import {
   game,
   platform,
   readBytes,
+  sealedEntry,
   tempDirectory,
 } from '../src/persistence/store/testing/store_fixture';
 import { compact, DAMAGED, inspect, UNDECODABLE, verify, WHOLE } from './box_commands';
@@ -22,6 +24,13 @@ const PC_ENTRY =
     / /g,
     '',
   );
+
+/** One entry with a good checksum whose value nests 1,800 records deep. */
+function deepEntry(): Uint8Array {
+  const body = [0, 1, 0, 0, 0];
+  for (let i = 0; i < 1_800; i++) body.push(33, 1, 0);
+  return sealedEntry([...body, 33, 0]);
+}
 
 let dir: Awaited<ReturnType<typeof tempDirectory>>;
 beforeEach(async () => {
@@ -121,20 +130,31 @@ describe('box tool', () => {
     expect(JSON.parse(lines[0]!).value.name).toBe('v2');
   });
 
-  it('runs as npm run box with the exit status of the check', async () => {
-    const file = join(dir.path, 'cut.qorv');
-    await writeFile(file, Buffer.from(PC_ENTRY, 'hex').subarray(0, 40));
-    const result = await promisify(execFile)(process.execPath, [
-      '--import',
-      'tsx',
-      'tools/box.ts',
-      'verify',
-      file,
-    ]).then(
-      () => ({ code: 0, stdout: '' }),
-      (error: { code: number; stdout: string }) => error,
-    );
-    expect(result.code).toBe(DAMAGED);
-    expect(result.stdout).toBe('{"entries":0,"damagedAt":0}\n');
-  });
+  it.each([
+    [
+      'a damaged tail',
+      Buffer.from(PC_ENTRY, 'hex').subarray(0, 40),
+      DAMAGED,
+      '{"entries":0,"damagedAt":0}\n',
+      '',
+    ],
+    ['a good entry nested deeper than the stack', deepEntry(), UNDECODABLE, '', `${VALUE_TOO_DEEP}\n`],
+  ])(
+    'runs as npm run box with the exit status of the check, on %s',
+    async (_c, bytes, code, stdout, stderr) => {
+      const file = join(dir.path, 'box.qorv');
+      await writeFile(file, bytes);
+      const result = await promisify(execFile)(process.execPath, [
+        '--import',
+        'tsx',
+        'tools/box.ts',
+        'verify',
+        file,
+      ]).then(
+        () => ({ code: 0, stdout: '', stderr: '' }),
+        (error: { code: number; stdout: string; stderr: string }) => error,
+      );
+      expect(result).toMatchObject({ code, stdout, stderr });
+    },
+  );
 });

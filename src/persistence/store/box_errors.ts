@@ -3,6 +3,7 @@
 
 export const NOT_ENOUGH_BYTES = 'Not enough bytes available.';
 export const UNSUPPORTED_KEY_TYPE = 'Unsupported key type. Frame might be corrupted.';
+export const VALUE_TOO_DEEP = 'A stored value nests too deeply to be read.';
 export const MALFORMED_UTF8 = 'Malformed UTF-8 in a stored string.';
 export const COMPACTION_EOF = 'Could not compact box: Unexpected EOF.';
 export const RECOVERING_CORRUPTED_BOX = 'Recovering corrupted box.';

@@ -65,6 +65,13 @@ export const KeyKind = { int: 0, string: 1 } as const;
 /** Highest type id a record adapter may take (tag 255). */
 export const MAX_TYPE_ID = 223;
 
+/**
+ * The most lists, maps and records a value may hold one inside another. The app's records nest three deep;
+ * the limit keeps a hostile or damaged file from exhausting the call stack of the reader, and the writer
+ * keeps to it so it never stores what cannot be read back.
+ */
+export const MAX_NESTING = 200;
+
 /** Length field and checksum: the bytes of an entry besides key and value. */
 export const ENTRY_OVERHEAD = 8;
 

@@ -1,7 +1,13 @@
 import { describe, expect, it } from 'vitest';
 import type { PlatformVO } from '../../data/vos/platform_vo';
-import { BoxReadError, MALFORMED_UTF8, NOT_ENOUGH_BYTES, UNSUPPORTED_KEY_TYPE } from './box_errors';
-import type { BoxKey } from './box_format';
+import {
+  BoxReadError,
+  MALFORMED_UTF8,
+  NOT_ENOUGH_BYTES,
+  UNSUPPORTED_KEY_TYPE,
+  VALUE_TOO_DEEP,
+} from './box_errors';
+import { type BoxKey, MAX_NESTING } from './box_format';
 import { type BoxEntry, EntryReader } from './entry_reader';
 import { EntryWriter } from './entry_writer';
 import { appRegistry, platform, sealedEntry } from './testing/store_fixture';
@@ -106,6 +112,31 @@ describe('EntryReader.readEntries', () => {
     expect(() => read(file([4, platform(4)]).bytes, new TypeRegistry())).toThrow(
       'Cannot read, unknown typeId: 35. Did you forget to register an adapter?',
     );
+  });
+
+  const nested = (levels: number, open: number[], innermost: number[]) => {
+    const body = [0, 1, 0, 0, 0];
+    for (let i = 0; i < levels; i++) body.push(...open);
+    return sealedEntry([...body, ...innermost]);
+  };
+
+  it.each([
+    ['records', 1_800, [33, 1, 0], [33, 0]],
+    ['lists', 4_700, [10, 1, 0, 0, 0], [0]],
+    ['maps', 3_000, [11, 1, 0, 0, 0, 0], [0]],
+  ])(
+    'fails as undecodable, not by running out of stack, on %s nested %d deep',
+    (_kind, levels, open, inner) => {
+      expect(() => read(nested(levels, open, inner))).toThrow(BoxReadError);
+    },
+  );
+
+  it(`reads values nested ${MAX_NESTING} deep and refuses one level more`, () => {
+    let value = read(nested(MAX_NESTING, [10, 1, 0, 0, 0], [0])).entries[0]!.value;
+    let depth = 0;
+    for (; Array.isArray(value); depth++) value = value[0];
+    expect(depth).toBe(MAX_NESTING);
+    expect(() => read(nested(MAX_NESTING + 1, [10, 1, 0, 0, 0], [0]))).toThrow(VALUE_TOO_DEEP);
   });
 
   it('skips bytes left between the value and the checksum', () => {

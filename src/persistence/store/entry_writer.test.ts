@@ -3,6 +3,7 @@ import { describe, expect, it } from 'vitest';
 import { GameVO } from '../../data/vos/game_vo';
 import { PlatformVO } from '../../data/vos/platform_vo';
 import { BoxWriteError, TypeRegistryError } from './box_errors';
+import { MAX_NESTING } from './box_format';
 import { crc32 } from './crc32';
 import { EntryWriter } from './entry_writer';
 import { PlatformVOAdapter } from './platform_vo_adapter';
@@ -95,6 +96,16 @@ describe('EntryWriter', () => {
     ['map', new Map([['a', 1]]), '0b' + '01000000' + '040100000061' + '01000000000000f03f'],
   ])('writes a %s with its tag', (_kind, value, expected) => {
     expect(tagged(value)).toBe(expected);
+  });
+
+  it('refuses a value nested deeper than a reader takes, and one that holds itself', () => {
+    let deep: unknown = null;
+    for (let i = 0; i <= MAX_NESTING; i++) deep = [deep];
+    expect(() => tagged(deep)).toThrow(BoxWriteError);
+    expect(() => tagged((deep as unknown[])[0])).not.toThrow();
+    const cycle: unknown[] = [];
+    cycle.push(cycle);
+    expect(() => tagged(new Map([[1, cycle]]))).toThrow(BoxWriteError);
   });
 
   it('writes a record with tag 32 + type id and refuses an unregistered type by name', () => {

@@ -12,7 +12,15 @@ import {
 } from './box_errors';
 import { EntryWriter } from './entry_writer';
 import { LocalStore } from './local_store';
-import { appRegistry, appStore, platform, readBytes, tempDirectory } from './testing/store_fixture';
+import {
+  appRegistry,
+  appStore,
+  faultyFileSystem,
+  platform,
+  readBytes,
+  sealedEntry,
+  tempDirectory,
+} from './testing/store_fixture';
 
 let dir: Awaited<ReturnType<typeof tempDirectory>>;
 let stores: LocalStore[];
@@ -167,6 +175,24 @@ describe('LocalStore.open', () => {
     });
     await first.writeBatch(new Map([[1, platform(1)]]));
     expect(first.allValues()).toHaveLength(1);
+  });
+
+  it('lets the lock go when closing a box file reports a failure after letting the file go', async () => {
+    const first = appStore(dir.path, faultyFileSystem({ close: () => true }));
+    const box = await first.open<PlatformVO>('BOX_NAME_PLATFORM_VO');
+    await box.writeBatch(new Map([[1, platform(1)]]));
+    await first.open('BOX_NAME_GENRE_VO');
+    await first.close();
+    const second = store();
+    expect(names((await second.open('BOX_NAME_PLATFORM_VO')).allValues())).toEqual(['Platform 1']);
+    await second.open('BOX_NAME_GENRE_VO');
+  });
+
+  it('refuses a file whose good entry nests deeper than the stack allows, as undecodable', async () => {
+    const body = [0, 1, 0, 0, 0];
+    for (let i = 0; i < 1_800; i++) body.push(33, 1, 0);
+    await writeFile(boxFile(), sealedEntry([...body, 33, 0]));
+    await expect(store().open('BOX_NAME_PLATFORM_VO')).rejects.toThrow(BoxReadError);
   });
 
   it('reopens with what an earlier store wrote', async () => {

@@ -202,6 +202,53 @@ describe('StoreBox.writeBatch', () => {
   );
 });
 
+describe('a second fault', () => {
+  it('never appends behind a withdrawn batch whose bytes the clean-up failed to cut', async () => {
+    const box = await openBox();
+    await box.writeBatch(batch(platform(1, 'A0'), platform(2, 'B0')));
+    faults.flush = nextCalls(1);
+    faults.truncate = nextCalls(1);
+    await expect(box.writeBatch(batch(platform(1, 'A1'), platform(2, 'B1')))).rejects.toThrow(/flush/);
+    // An entry of the same length as the withdrawn ones: written over them, it would leave B1 behind it.
+    await box.writeBatch(batch(platform(2, 'B2')));
+    expect(names(box)).toEqual(['A0', 'B2']);
+    expect(names(await reopen())).toEqual(['A0', 'B2']);
+  });
+
+  it('refuses a batch while the cut keeps failing, and appends once it succeeds', async () => {
+    const box = await openBox();
+    await box.writeBatch(batch(platform(1, 'A0')));
+    faults.write = nextCalls(1);
+    faults.truncate = nextCalls(2);
+    await expect(box.writeBatch(batch(platform(1, 'A1')))).rejects.toThrow(/write/);
+    await expect(box.writeBatch(batch(platform(1, 'A2')))).rejects.toThrow(/truncate/);
+    expect(names(box)).toEqual(['A0']);
+    await box.writeBatch(batch(platform(2, 'B3')));
+    expect(names(await reopen())).toEqual(['A0', 'B3']);
+  });
+
+  it('opens the box file again at the next write when it failed to open at the end of a compaction', async () => {
+    const box = await openBox();
+    await box.writeBatch(batch(...range(1, 3)));
+    await box.writeBatch(batch(platform(1, 'again')));
+    faults.open = nextCalls(1, 'box_name_platform_vo.qorv');
+    await expect(box.compact()).rejects.toThrow(/open/);
+    await box.writeBatch(batch(platform(4)));
+    await box.compact();
+    expect(names(await reopen())).toEqual(['again', 'Platform 2', 'Platform 3', 'Platform 4']);
+  });
+
+  it('goes on writing when closing the old box file in a compaction reports a failure after letting it go', async () => {
+    const box = await openBox();
+    await box.writeBatch(batch(...range(1, 3)));
+    await box.writeBatch(batch(platform(1, 'again')));
+    faults.close = nextCalls(1, 'box_name_platform_vo.qorv');
+    await box.compact().catch(() => {});
+    await box.writeBatch(batch(platform(4)));
+    expect(names(await reopen())).toEqual(['again', 'Platform 2', 'Platform 3', 'Platform 4']);
+  });
+});
+
 describe('compaction', () => {
   async function boxWith(liveKeys: number, superseded: number) {
     const box = await openBox();

@@ -40,6 +40,10 @@ export const readBytes = async (path: string) => new Uint8Array(await readFile(p
 export interface Faults {
   write?: (path: string) => boolean;
   flush?: (path: string) => boolean;
+  truncate?: (path: string) => boolean;
+  open?: (path: string) => boolean;
+  /** A close that lets the file go and then reports a failure, as close(2) may. */
+  close?: (path: string) => boolean;
   rename?: (from: string, to: string) => boolean;
 }
 
@@ -56,14 +60,23 @@ export function faultyFileSystem(faults: Faults): FileSystem {
       }
       return handle.write(position, data);
     },
-    truncate: (length) => handle.truncate(length),
+    truncate: (length) =>
+      faults.truncate?.(path)
+        ? Promise.reject(new Error('injected truncate failure'))
+        : handle.truncate(length),
     flush: () =>
       faults.flush?.(path) ? Promise.reject(new Error('injected flush failure')) : handle.flush(),
-    close: () => handle.close(),
+    close: async () => {
+      await handle.close();
+      if (faults.close?.(path)) throw new Error('injected close failure');
+    },
   });
   return {
     ...nodeFileSystem,
-    openFile: async (path, options) => wrap(path, await nodeFileSystem.openFile(path, options)),
+    openFile: async (path, options) => {
+      if (faults.open?.(path)) throw new Error('injected open failure');
+      return wrap(path, await nodeFileSystem.openFile(path, options));
+    },
     rename: (from, to) =>
       faults.rename?.(from, to)
         ? Promise.reject(new Error('injected rename failure'))
