@@ -1,5 +1,11 @@
-import { BoxReadError, NOT_ENOUGH_BYTES, UNSUPPORTED_KEY_TYPE, unknownTypeIdToRead } from './box_errors';
-import { type BoxKey, ENTRY_OVERHEAD, KeyKind, Tag } from './box_format';
+import {
+  BoxReadError,
+  NOT_ENOUGH_BYTES,
+  UNSUPPORTED_KEY_TYPE,
+  unknownTypeIdToRead,
+  VALUE_TOO_DEEP,
+} from './box_errors';
+import { type BoxKey, ENTRY_OVERHEAD, KeyKind, MAX_NESTING, Tag } from './box_format';
 import { crc32 } from './crc32';
 import type { RecordAdapter, ValueReader } from './record_adapter';
 import { decodeStoredText } from './stored_text';
@@ -42,6 +48,11 @@ export class EntryReader implements ValueReader {
   private _limit: number;
   private readonly _shared: (Map<number, unknown> | undefined)[] = [];
   private _quick = true;
+  /**
+   * Lists, maps and records open around the current read. Not unwound on a throw: every throw ends the
+   * value's read, and `read` sets it back before it reads again.
+   */
+  private _depth = 0;
 
   constructor(
     private readonly _bytes: Uint8Array,
@@ -69,6 +80,7 @@ export class EntryReader implements ValueReader {
       }
       this._position = offset + 4;
       this._limit = bodyEnd;
+      this._depth = 0;
       let key: BoxKey;
       let value: unknown;
       let deleted: boolean;
@@ -173,7 +185,9 @@ export class EntryReader implements ValueReader {
   recordField<T>(index: number, type: RecordClass<T>): T | null {
     const tag = this._fieldTag(index);
     if (tag === Tag.null) return null;
+    this._enter();
     const value = this._adapterOf(tag).read(this);
+    this._depth--;
     if (!(value instanceof type)) throw OTHER_LAYOUT;
     return value;
   }
@@ -182,13 +196,17 @@ export class EntryReader implements ValueReader {
     const tag = this._fieldTag(index);
     if (tag === Tag.null) return null;
     if (tag !== Tag.list) throw OTHER_LAYOUT;
+    this._enter();
     const count = this._readCount(1);
     const list = new Array<T>(count);
     for (let i = 0; i < count; i++) {
+      this._enter();
       const item = this._adapterOf(this.readByte()).read(this);
+      this._depth--;
       if (!(item instanceof type)) throw OTHER_LAYOUT;
       list[i] = item;
     }
+    this._depth--;
     return list;
   }
 
@@ -208,12 +226,14 @@ export class EntryReader implements ValueReader {
    */
   read(): unknown {
     const start = this._position;
+    const depth = this._depth;
     try {
       return this.readBody(this.readByte());
     } catch (error) {
       if (error !== OTHER_LAYOUT) throw error;
     }
     this._position = start;
+    this._depth = depth;
     this._quick = false;
     try {
       return this.readBody(this.readByte());
@@ -250,23 +270,36 @@ export class EntryReader implements ValueReader {
       case Tag.stringList:
         return this._readList(4, () => this.readUtf8());
       case Tag.list: {
+        this._enter();
         const count = this._readCount(1);
         const list = new Array<unknown>(count);
         for (let i = 0; i < count; i++) list[i] = this.readBody(this.readByte());
+        this._depth--;
         return list;
       }
       case Tag.map: {
+        this._enter();
         const count = this._readCount(2);
         const map = new Map<unknown, unknown>();
         for (let i = 0; i < count; i++) {
           const key = this.readBody(this.readByte());
           map.set(key, this.readBody(this.readByte()));
         }
+        this._depth--;
         return map;
       }
-      default:
-        return this._adapterOf(tag).read(this);
+      default: {
+        this._enter();
+        const record = this._adapterOf(tag).read(this);
+        this._depth--;
+        return record;
+      }
     }
+  }
+
+  /** One more list, map or record around what is read next; past `MAX_NESTING` the value is refused. */
+  private _enter(): void {
+    if (++this._depth > MAX_NESTING) throw new BoxReadError(VALUE_TOO_DEEP);
   }
 
   /**

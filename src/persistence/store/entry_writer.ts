@@ -1,5 +1,5 @@
 import { BoxWriteError, unknownTypeToWrite } from './box_errors';
-import { type BoxKey, KeyKind, Tag } from './box_format';
+import { type BoxKey, KeyKind, MAX_NESTING, Tag } from './box_format';
 import { crc32 } from './crc32';
 import type { ValueWriter } from './record_adapter';
 import type { TypeRegistry } from './type_registry';
@@ -16,6 +16,8 @@ export class EntryWriter implements ValueWriter {
   private _buffer = new Uint8Array(INITIAL_SIZE);
   private _view = new DataView(this._buffer.buffer);
   private _position = 0;
+  /** Lists, maps and records open around the value being written. */
+  private _depth = 0;
 
   constructor(private readonly _registry: TypeRegistry) {}
 
@@ -32,6 +34,7 @@ export class EntryWriter implements ValueWriter {
   /** Encodes one entry (a deletion when `deleted`) and yields its length L. */
   writeEntry(key: BoxKey, value: unknown, deleted = false): number {
     const start = this._position;
+    this._depth = 0;
     this._reserve(4);
     this._position += 4;
     this._writeKey(key);
@@ -127,19 +130,33 @@ export class EntryWriter implements ValueWriter {
       return;
     }
     if (value instanceof Map) {
+      this._enter();
       this.writeByte(Tag.map);
       this.writeUint32(value.size);
       for (const [k, v] of value) {
         this.write(k);
         this.write(v);
       }
+      this._depth--;
       return;
     }
     const adapter = this._registry.forValue(value);
     if (adapter === undefined)
       throw new BoxWriteError(unknownTypeToWrite(value.constructor?.name ?? 'Object'));
+    this._enter();
     this.writeByte(Tag.record + adapter.typeId);
     adapter.write(this, value);
+    this._depth--;
+  }
+
+  /**
+   * One more list, map or record around what is written next. A reader refuses a value nested past
+   * `MAX_NESTING`, so it is refused here, before it could make its box unreadable; a value that holds
+   * itself ends here too rather than in a stack overflow.
+   */
+  private _enter(): void {
+    if (++this._depth > MAX_NESTING)
+      throw new BoxWriteError(`A value nests more than ${MAX_NESTING} lists, maps or records deep.`);
   }
 
   private _writeList(list: unknown[]): void {
@@ -158,7 +175,9 @@ export class EntryWriter implements ValueWriter {
         for (const s of list as string[]) this.writeUtf8(s);
         return;
       default:
+        this._enter();
         for (const item of list) this.write(item);
+        this._depth--;
     }
   }
 

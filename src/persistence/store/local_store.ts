@@ -75,11 +75,16 @@ export class LocalStore {
     return box as StoreBox<T>;
   }
 
-  /** Closes every open box and lets its lock go; the app never does, tools and tests do. */
+  /**
+   * Closes every open box and lets its lock go; the app never does, tools and tests do. A box whose close
+   * fails does not keep the others open: the first failure is thrown once all have been closed.
+   */
   async close(): Promise<void> {
     const boxes = [...this._boxes.values()];
     this._boxes.clear();
-    for (const box of boxes) await box.close();
+    const failures: unknown[] = [];
+    for (const box of boxes) await box.close().catch((error: unknown) => failures.push(error));
+    if (failures.length > 0) throw failures[0];
   }
 
   private async _open(name: string): Promise<StoreBox<unknown>> {

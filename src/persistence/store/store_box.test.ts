@@ -1,4 +1,4 @@
-import { existsSync, rmSync } from 'node:fs';
+import { existsSync, renameSync, rmSync } from 'node:fs';
 import { truncate } from 'node:fs/promises';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
@@ -333,7 +333,7 @@ describe('compaction', () => {
     expect(names(await reopen())).toEqual(['again', 'Platform 2', 'Platform 3', 'Platform 4']);
   });
 
-  it('after a rename that deleted the box file and then failed, writes nothing until the next open restores', async () => {
+  it('after a rename that deleted the box file and then failed, the next write restores the compacted file', async () => {
     const box = await openBox();
     await box.writeBatch(batch(...range(1, 3)));
     await box.writeBatch(batch(platform(2, 'again')));
@@ -343,11 +343,27 @@ describe('compaction', () => {
     };
     await expect(box.compact()).rejects.toThrow(/rename/);
     faults.rename = undefined;
-    await expect(box.writeBatch(batch(platform(4)))).rejects.toThrow(/rename/);
     expect(names(box)).toEqual(['Platform 1', 'again', 'Platform 3']);
-    const reopened = await reopen();
-    expect(console.info).toHaveBeenCalledWith(RESTORING_COMPACTED_FILE);
-    expect(names(reopened)).toEqual(['Platform 1', 'again', 'Platform 3']);
+    await box.writeBatch(batch(platform(4)));
+    const file = await readBytes(boxFile());
+    expect(file).toEqual(liveEntryBytes(file));
+    expect(names(await reopen())).toEqual(['Platform 1', 'again', 'Platform 3', 'Platform 4']);
+    expect(console.info).not.toHaveBeenCalledWith(RESTORING_COMPACTED_FILE);
+  });
+
+  it('after a rename that failed when it had gone through, takes the compacted layout', async () => {
+    const box = await openBox();
+    await box.writeBatch(batch(...range(1, 3)));
+    await box.writeBatch(batch(platform(2, 'again')));
+    faults.rename = (from, to) => {
+      renameSync(from, to);
+      return true;
+    };
+    await expect(box.compact()).rejects.toThrow(/rename/);
+    faults.rename = undefined;
+    await box.writeBatch(batch(platform(3, 'three')));
+    await box.compact();
+    expect(names(await reopen())).toEqual(['Platform 1', 'again', 'three']);
   });
 
   it('keeps boxes of other record types apart', async () => {

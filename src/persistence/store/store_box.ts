@@ -1,7 +1,7 @@
 import type { FileHandle, FileLock, FileSystem } from '../../platform/file_system/file_system';
 import type { Stream, Unsubscribe } from '../../utils/stream';
 import { copyEntries } from './box_compaction';
-import { BoxWriteError } from './box_errors';
+import { BoxStoreError, BoxWriteError } from './box_errors';
 import { type BoxKey, compareKeys } from './box_format';
 import { type EntriesEnd, EntryReader } from './entry_reader';
 import { EntryWriter, isStorableKey } from './entry_writer';
@@ -44,6 +44,13 @@ interface Batch<T> {
   readonly previous: Map<BoxKey, Previous<T>>;
 }
 
+/** Where a compaction put the live entries: each slot's new offset, and the compacted file's length. */
+interface Layout {
+  readonly slots: readonly { offset: number }[];
+  readonly offsets: readonly number[];
+  readonly length: number;
+}
+
 const MIN_SUPERSEDED = 60;
 const MAX_SUPERSEDED_SHARE = 0.15;
 
@@ -61,9 +68,16 @@ export class StoreBox<T> {
   private _superseded = 0;
   private readonly _uncommitted: Batch<T>[] = [];
   private _writeOffset: number;
+  /** Null after a compaction closed it and could not open the box file again: the next file work does. */
   private _handle: FileHandle | null;
-  /** Set when a failed compaction left the box file unopenable; every later write fails with it. */
-  private _broken: unknown = null;
+  /**
+   * Bytes behind the write offset may hold a withdrawn batch, its clean-up having failed: nothing may be
+   * appended until they are cut off, or the next open would take them for entries.
+   */
+  private _cutPending = false;
+  /** The layout of a compacted file whose rename reported a failure; see `_openAgain`. */
+  private _compacted: Layout | null = null;
+  private _closed = false;
   private _tail: Promise<void> = Promise.resolve();
   private readonly _listeners = new Set<(event: BoxEvent<T>) => void>();
 
@@ -132,14 +146,24 @@ export class StoreBox<T> {
     return this._inOrder(() => this._compact());
   }
 
-  /** Waits for the box's file work, then closes its file and lets its lock go (tools and tests). */
+  /**
+   * Waits for the box's file work, then closes its file and lets its lock go (tools and tests). A close that
+   * reports a failure has let the file go all the same, and the lock goes on every road out of here.
+   */
   async close(): Promise<void> {
     await this._tail;
+    if (this._closed) return;
+    this._closed = true;
     const handle = this._handle;
     this._handle = null;
-    this._broken ??= new Error(`The box ${this.name} is closed.`);
-    if (handle !== null) await handle.close();
-    await this._files.lock.release();
+    try {
+      if (handle !== null) {
+        if (this._cutPending) await this._cut(handle).catch(() => {});
+        await handle.close().catch(() => {});
+      }
+    } finally {
+      await this._files.lock.release();
+    }
   }
 
   /** Replays a whole box file into the empty view; announces nothing. */
@@ -206,10 +230,9 @@ export class StoreBox<T> {
   private async _commit(batch: Batch<T>): Promise<void> {
     const lengths: number[] = [];
     try {
-      if (this._broken !== null) throw this._broken;
       const writer = new EntryWriter(this._files.registry);
       for (const [key, value] of batch.entries) lengths.push(writer.writeEntry(key, value));
-      await this._append(writer.bytes());
+      await this._append(await this._readyHandle(), writer.bytes());
     } catch (error) {
       this._withdraw(batch);
       throw error;
@@ -231,15 +254,35 @@ export class StoreBox<T> {
     }
   }
 
+  /**
+   * The handle to work the box file with, once what an earlier fault left undone is done: the box file
+   * opened again after a compaction, a withdrawn batch's bytes cut off. Throws when that fails again; the
+   * next file work tries anew.
+   */
+  private async _readyHandle(): Promise<FileHandle> {
+    if (this._closed) throw new BoxStoreError(`The box ${this.name} is closed.`);
+    const handle = this._handle ?? (await this._openAgain());
+    if (this._cutPending) await this._cut(handle);
+    return handle;
+  }
+
+  /** Cuts the file back to the write offset, for good: the cut is flushed like any batch. */
+  private async _cut(handle: FileHandle): Promise<void> {
+    await handle.truncate(this._writeOffset);
+    await handle.flush();
+    this._cutPending = false;
+  }
+
   /** One write at the write offset, then a flush; on failure the file is cut back to where it was. */
-  private async _append(bytes: Uint8Array): Promise<void> {
-    const handle = this._handle!;
+  private async _append(handle: FileHandle, bytes: Uint8Array): Promise<void> {
     try {
       await handle.write(this._writeOffset, bytes);
       await handle.flush();
     } catch (error) {
-      // A partly written batch must not come back as entries at the next open.
-      await handle.truncate(this._writeOffset).catch(() => {});
+      // A partly written batch must not come back as entries at the next open; when the cut fails too,
+      // the next file work cuts before anything else.
+      this._cutPending = true;
+      await this._cut(handle).catch(() => {});
       throw error;
     }
   }
@@ -274,46 +317,73 @@ export class StoreBox<T> {
   }
 
   private async _compact(): Promise<void> {
-    if (this._broken !== null) throw this._broken;
+    const source = await this._readyHandle();
     const { fileSystem, boxPath, compactionPath } = this._files;
     const live = [...this._slots.values()]
       .filter((slot) => slot.offset >= 0)
       .sort((a, b) => a.offset - b.offset);
     const target = await fileSystem.openFile(compactionPath, { truncate: true });
     try {
-      await copyEntries(this._handle!, target, live);
+      await copyEntries(source, target, live);
       await target.flush();
     } finally {
-      await target.close();
+      // The flush is what counts: a close that reports a failure has let the file go all the same.
+      await target.close().catch(() => {});
     }
-    await this._handle!.close();
-    this._handle = null;
-    try {
-      await fileSystem.rename(compactionPath, boxPath);
-    } catch (error) {
-      // The box file stays as it was, unless the platform had already deleted it to make room for the
-      // rename; then only the compaction file is left, the next open restores it, and until then this box
-      // takes no more writes (opening the box file now would create an empty one in its place).
-      this._broken = error;
-      if (await fileSystem.exists(boxPath).catch(() => false)) {
-        this._handle = await fileSystem.openFile(boxPath).catch(() => null);
-        if (this._handle !== null) this._broken = null;
-      }
-      throw error;
-    }
-    try {
-      this._handle = await fileSystem.openFile(boxPath);
-      this._writeOffset = await this._handle.size();
-    } catch (error) {
-      this._broken = error;
-      throw error;
-    }
-    let offset = 0;
+    const offsets: number[] = [];
+    let length = 0;
     for (const slot of live) {
-      slot.offset = offset;
-      offset += slot.length;
+      offsets.push(length);
+      length += slot.length;
     }
+    const layout: Layout = { slots: live, offsets, length };
+    // From here the box has no handle until the box file is open again; a fault on the way leaves that,
+    // and the renaming, to the next file work (`_openAgain`).
+    this._handle = null;
+    this._compacted = layout;
+    await source.close().catch(() => {});
+    await fileSystem.rename(compactionPath, boxPath);
+    this._takeLayout(layout);
+    this._handle = await fileSystem.openFile(boxPath);
+  }
+
+  /**
+   * Opens the box file again after a compaction failed to. When its rename reported a failure, the file
+   * tells which layout holds: a box file of the compacted length is the compacted one (the rename went
+   * through after all; an old file of that length would be the same bytes), any other the old one. A box
+   * file that the rename had deleted before failing is restored from the compaction file first.
+   */
+  private async _openAgain(): Promise<FileHandle> {
+    const { fileSystem, boxPath, compactionPath } = this._files;
+    const compacted = this._compacted;
+    if (compacted !== null && !(await fileSystem.exists(boxPath))) {
+      await fileSystem.rename(compactionPath, boxPath);
+    }
+    const handle = await fileSystem.openFile(boxPath);
+    try {
+      const size = await handle.size();
+      if (compacted !== null && size === compacted.length) this._takeLayout(compacted);
+      this._compacted = null;
+      if (size < this._writeOffset) {
+        throw new BoxStoreError(`The file of the box ${this.name} is shorter than its entries.`);
+      }
+      if (size > this._writeOffset) this._cutPending = true;
+    } catch (error) {
+      await handle.close().catch(() => {});
+      throw error;
+    }
+    this._handle = handle;
+    return handle;
+  }
+
+  /** The live entries sit where a compaction put them; entries superseded meanwhile are no longer counted. */
+  private _takeLayout(layout: Layout): void {
+    layout.slots.forEach((slot, i) => {
+      slot.offset = layout.offsets[i]!;
+    });
+    this._writeOffset = layout.length;
     this._superseded = 0;
+    this._compacted = null;
   }
 
   private _sortedSlots(): Slot<T>[] {
