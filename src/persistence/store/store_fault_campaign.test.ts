@@ -1,0 +1,69 @@
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
+import { nodeFileSystem } from '../../platform/file_system/file_system.node.ts';
+import { type CampaignTarget, runCampaign } from './testing/fault_campaign';
+import { type FaultMode, faultAt } from './testing/fault_file_system';
+import { PowerLossFileSystem, type PowerLossMode } from './testing/power_loss_file_system';
+import { tempDirectory } from './testing/store_fixture';
+
+let dir: Awaited<ReturnType<typeof tempDirectory>>;
+let runs = 0;
+
+beforeAll(async () => {
+  dir = await tempDirectory();
+  vi.spyOn(console, 'info').mockImplementation(() => {});
+});
+
+afterAll(async () => {
+  vi.restoreAllMocks();
+  await dir.remove();
+});
+
+const freshDirectory = () => nodeFileSystem.join(dir.path, `run-${++runs}`);
+
+describe('the store under a fault at every point of its file work', () => {
+  it.each([
+    ['once', 1],
+    ['twice', 2],
+    ['half write', 1],
+    ['for good', 0],
+  ] as [FaultMode, number][])(
+    'an I/O error %s: nothing committed is lost, nothing withdrawn comes back, and the store goes on',
+    async (mode, failuresInARow) => {
+      const target: CampaignTarget = {
+        plain: nodeFileSystem,
+        lossy: mode === 'for good',
+        failuresInARow,
+        run: async (at) => {
+          const faulty = faultAt(nodeFileSystem, at, mode);
+          return { fileSystem: faulty.fileSystem, directory: freshDirectory(), fired: faulty.fired };
+        },
+      };
+      const { points, findings } = await runCampaign(target);
+      expect(findings).toEqual([]);
+      expect(points).toBeGreaterThan(30);
+    },
+  );
+
+  it.each(['dropped', 'kept', 'torn', 'zero-filled'] as PowerLossMode[])(
+    'a power loss with the unflushed bytes %s: every completed batch is there, nothing withdrawn comes back',
+    async (mode) => {
+      const target: CampaignTarget = {
+        plain: nodeFileSystem,
+        lossy: true,
+        failuresInARow: 0,
+        run: async (at) => {
+          const power = new PowerLossFileSystem(at);
+          return {
+            fileSystem: power.fileSystem,
+            directory: freshDirectory(),
+            fired: () => power.lost,
+            end: () => power.crash(mode),
+          };
+        },
+      };
+      const { points, findings } = await runCampaign(target);
+      expect(findings).toEqual([]);
+      expect(points).toBeGreaterThan(30);
+    },
+  );
+});
