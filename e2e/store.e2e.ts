@@ -434,3 +434,25 @@ test.describe('box store on the private file system', () => {
     expect(messages).toContain('Recovering corrupted box.');
   });
 });
+
+test.describe('box store under faults in the file-system worker', () => {
+  for (const mode of ['once', 'twice'] as const) {
+    test(`an I/O error ${mode} at every platform call of a scenario loses nothing and the store goes on`, async ({
+      page,
+    }, testInfo) => {
+      test.skip(testInfo.project.name === 'iphone', 'the file work does not depend on the user agent');
+      test.setTimeout(240_000);
+      const messages: string[] = [];
+      page.on('console', (message) => messages.push(message.text()));
+      await openHarness(page);
+      const { points, findings } = await page.evaluate(
+        (mode) => (window as unknown as HarnessWindow).harness.storeCampaign(mode),
+        mode,
+      );
+      expect(findings).toEqual([]);
+      expect(points).toBeGreaterThan(30);
+      // The scenario's box file starts with a torn tail: every run recovers it.
+      expect(messages).toContain('Recovering corrupted box.');
+    });
+  }
+});

@@ -4,8 +4,10 @@ import { PlatformVO } from '../../src/data/vos/platform_vo';
 import { BOX_NAME_GAME_VO, BOX_NAME_GENRE_VO, BOX_NAME_PLATFORM_VO } from '../../src/persistence/box_names';
 import { appAdapters } from '../../src/persistence/store/app_adapters';
 import { LocalStore } from '../../src/persistence/store/local_store';
+import { type CampaignResult, runCampaign } from '../../src/persistence/store/testing/fault_campaign';
 import { FileLockedError, type FileSystem } from '../../src/platform/file_system/file_system';
 import { createWebFileSystem, webFileSystem } from '../../src/platform/file_system/file_system.web';
+import type { WorkerFaultMode } from './fault_shim.worker';
 import { runStoreBench } from './store_bench';
 
 /** What the harness page offers to browser tests and the browser benchmark through `window.harness`. */
@@ -25,6 +27,11 @@ export interface Harness {
    * their bytes (handing the whole buffer over, as every write does) and then fail, as a full disk does.
    */
   failingWrites(fs: FileSystem): FailingFileSystem;
+  /**
+   * The store's fault campaign on the private file system, with the faults injected in the file-system
+   * worker's platform calls (see `fault_shim.worker.ts`), each run in a directory of its own.
+   */
+  storeCampaign(mode: WorkerFaultMode): Promise<CampaignResult>;
   /** Each box's values as JSON, for comparing content across page loads. */
   contentOf(store: LocalStore): Promise<Record<string, string>>;
   /** Deletes every entry of the private file system, so a test starts from nothing. */
@@ -82,6 +89,40 @@ function failingWrites(fs: FileSystem): FailingFileSystem {
   };
 }
 
+async function storeCampaign(mode: WorkerFaultMode): Promise<CampaignResult> {
+  const worker = new Worker(new URL('./fault_shim.worker.ts', import.meta.url), {
+    type: 'module',
+    name: 'faults',
+  });
+  const fileSystem = createWebFileSystem(() => worker);
+  let asked = 0;
+  const fired = () =>
+    new Promise<boolean>((resolve) => {
+      // Ids below 0 are never the channel's own, so it lets this answer pass.
+      const id = -++asked;
+      const listener = (event: MessageEvent<{ id: number; faultFired?: boolean }>) => {
+        if (event.data.id !== id) return;
+        worker.removeEventListener('message', listener);
+        resolve(event.data.faultFired === true);
+      };
+      worker.addEventListener('message', listener);
+      worker.postMessage({ op: 'fired', id });
+    });
+  try {
+    return await runCampaign({
+      plain: webFileSystem,
+      lossy: false,
+      failuresInARow: mode === 'twice' ? 2 : 1,
+      run: async (at) => {
+        worker.postMessage({ op: 'arm', at, mode });
+        return { fileSystem, directory: `campaign/${mode}-${at}`, fired };
+      },
+    });
+  } finally {
+    worker.terminate();
+  }
+}
+
 const boxNames = [BOX_NAME_GAME_VO, BOX_NAME_GENRE_VO, BOX_NAME_PLATFORM_VO];
 
 async function contentOf(store: LocalStore): Promise<Record<string, string>> {
@@ -109,6 +150,7 @@ const harness: Harness = {
   fileSystemWith,
   appStore,
   failingWrites,
+  storeCampaign,
   contentOf,
   clear,
   runStoreBench,

@@ -125,7 +125,18 @@ async function open(path: string, truncate: boolean): Promise<number> {
     file = { path: key, access, users: 0 };
     openFiles.set(key, file);
   }
-  if (truncate) file.access.truncate(0);
+  if (truncate) {
+    try {
+      file.access.truncate(0);
+    } catch (error) {
+      // A handle nobody holds yet must not stay open: it would keep the file from everyone else.
+      if (file.users === 0) {
+        openFiles.delete(key);
+        file.access.close();
+      }
+      throw error;
+    }
+  }
   file.users += 1;
   const id = nextId++;
   handles.set(id, file);
@@ -241,7 +252,12 @@ async function remove(path: string): Promise<void> {
 async function lock(path: string): Promise<number> {
   const { directory, name } = await locate(path);
   const access = await accessHandle(await directory.getFileHandle(name, { create: true }), path);
-  access.truncate(0);
+  try {
+    access.truncate(0);
+  } catch (error) {
+    access.close();
+    throw error;
+  }
   const id = nextId++;
   locks.set(id, access);
   return id;
