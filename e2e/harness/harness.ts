@@ -97,13 +97,13 @@ async function storeCampaign(mode: WorkerFaultMode): Promise<CampaignResult> {
   const fileSystem = createWebFileSystem(() => worker);
   let asked = 0;
   const fired = () =>
-    new Promise<boolean>((resolve) => {
+    new Promise<number>((resolve) => {
       // Ids below 0 are never the channel's own, so it lets this answer pass.
       const id = -++asked;
       const listener = (event: MessageEvent<{ id: number; faultFired?: boolean }>) => {
         if (event.data.id !== id) return;
         worker.removeEventListener('message', listener);
-        resolve(event.data.faultFired === true);
+        resolve(event.data.faultFired === true ? 1 : 0);
       };
       worker.addEventListener('message', listener);
       worker.postMessage({ op: 'fired', id });
@@ -113,7 +113,7 @@ async function storeCampaign(mode: WorkerFaultMode): Promise<CampaignResult> {
       plain: webFileSystem,
       lossy: false,
       failuresInARow: mode === 'twice' ? 2 : 1,
-      run: async (at) => {
+      run: async ([at]) => {
         worker.postMessage({ op: 'arm', at, mode });
         return { fileSystem, directory: `campaign/${mode}-${at}`, fired };
       },

@@ -20,6 +20,18 @@ afterAll(async () => {
 
 const freshDirectory = () => nodeFileSystem.join(dir.path, `run-${++runs}`);
 
+function ioTarget(mode: FaultMode, failuresInARow: number): CampaignTarget {
+  return {
+    plain: nodeFileSystem,
+    lossy: mode === 'for good',
+    failuresInARow,
+    run: async (at) => {
+      const faulty = faultAt(nodeFileSystem, at, mode);
+      return { fileSystem: faulty.fileSystem, directory: freshDirectory(), fired: faulty.fired };
+    },
+  };
+}
+
 describe('the store under a fault at every point of its file work', () => {
   it.each([
     ['once', 1],
@@ -29,19 +41,21 @@ describe('the store under a fault at every point of its file work', () => {
   ] as [FaultMode, number][])(
     'an I/O error %s: nothing committed is lost, nothing withdrawn comes back, and the store goes on',
     async (mode, failuresInARow) => {
-      const target: CampaignTarget = {
-        plain: nodeFileSystem,
-        lossy: mode === 'for good',
-        failuresInARow,
-        run: async (at) => {
-          const faulty = faultAt(nodeFileSystem, at, mode);
-          return { fileSystem: faulty.fileSystem, directory: freshDirectory(), fired: faulty.fired };
-        },
-      };
-      const { points, findings } = await runCampaign(target);
+      const { points, findings } = await runCampaign(ioTarget(mode, failuresInARow));
       expect(findings).toEqual([]);
       expect(points).toBeGreaterThan(30);
     },
+  );
+
+  // Every pair of independent faults: about 800 runs, so only on asking (STORE_CAMPAIGN_PAIRS=1).
+  it.runIf(process.env.STORE_CAMPAIGN_PAIRS === '1').each(['once', 'half write'] as FaultMode[])(
+    'two I/O errors (%s each) at every pair of calls: the same',
+    async (mode) => {
+      const { points, findings } = await runCampaign(ioTarget(mode, 2), true);
+      expect(findings).toEqual([]);
+      expect(points).toBeGreaterThan(600);
+    },
+    600_000,
   );
 
   it.each(['dropped', 'kept', 'torn', 'zero-filled'] as PowerLossMode[])(
@@ -51,12 +65,12 @@ describe('the store under a fault at every point of its file work', () => {
         plain: nodeFileSystem,
         lossy: true,
         failuresInARow: 0,
-        run: async (at) => {
-          const power = new PowerLossFileSystem(at);
+        run: async ([at]) => {
+          const power = new PowerLossFileSystem(at!);
           return {
             fileSystem: power.fileSystem,
             directory: freshDirectory(),
-            fired: () => power.lost,
+            fired: () => (power.lost ? 1 : 0),
             end: () => power.crash(mode),
           };
         },

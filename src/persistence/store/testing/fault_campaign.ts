@@ -16,8 +16,8 @@ const BOX = 'BOX_NAME_PLATFORM_VO';
 export interface CampaignRun {
   readonly fileSystem: FileSystem;
   readonly directory: string;
-  /** Whether the fault struck during the run. */
-  fired(): Promise<boolean> | boolean;
+  /** How many of the run's fault points its file work reached. */
+  fired(): Promise<number> | number;
   /** After the scenario, before the reopen: a power loss leaves the files as a restart finds them. */
   end?(): Promise<void>;
 }
@@ -25,8 +25,8 @@ export interface CampaignRun {
 export interface CampaignTarget {
   /** The sound file system: the box file is written and read back with it. */
   readonly plain: FileSystem;
-  /** A run whose fault strikes at call number `at` (counting from 1) of its file work. */
-  run(at: number): Promise<CampaignRun>;
+  /** A run whose faults strike at the call numbers `at` (counting from 1) of its file work. */
+  run(at: readonly number[]): Promise<CampaignRun>;
   /**
    * Whether the fault may leave the file unable to drop a withdrawn batch (a fault for good, a power
    * loss): the reopen may then also show that batch, or its first entries. Otherwise it must show exactly
@@ -214,14 +214,31 @@ async function runOnce(target: CampaignTarget, run: CampaignRun): Promise<string
   return findings;
 }
 
-/** Runs the scenario with the fault at call 1, 2, 3 … until a run meets no fault. */
-export async function runCampaign(target: CampaignTarget): Promise<CampaignResult> {
+/**
+ * Runs the scenario with the fault at call 1, 2, 3 … until a run's file work ends before its fault point.
+ * With `pairs`, with two faults instead, at every pair of calls n < m, each fault once.
+ */
+export async function runCampaign(target: CampaignTarget, pairs = false): Promise<CampaignResult> {
   const findings: string[] = [];
-  for (let at = 1; at < 100_000; at++) {
+  let points = 0;
+  const tryPoints = async (at: readonly number[]) => {
     const run = await target.run(at);
     const found = await runOnce(target, run);
-    findings.push(...found.map((line) => `fault at call ${at}: ${line}`));
-    if (!(await run.fired())) return { points: at - 1, findings };
+    findings.push(...found.map((line) => `fault at call ${at.join(' and ')}: ${line}`));
+    const reached = await run.fired();
+    if (reached === at.length) points++;
+    return reached;
+  };
+  for (let first = 1; first < 100_000; first++) {
+    if (!pairs) {
+      if ((await tryPoints([first])) === 0) return { points, findings };
+      continue;
+    }
+    for (let second = first + 1; ; second++) {
+      const reached = await tryPoints([first, second]);
+      if (reached === 0) return { points, findings };
+      if (reached === 1) break;
+    }
   }
   throw new Error('The campaign never ran out of fault points.');
 }

@@ -10,8 +10,8 @@ export type FaultMode = 'once' | 'twice' | 'for good' | 'half write';
 
 export interface FaultyFileSystem {
   readonly fileSystem: FileSystem;
-  /** Whether any call has failed. */
-  fired(): boolean;
+  /** How many of the fault points have been reached. */
+  fired(): number;
 }
 
 export class InjectedFault extends Error {
@@ -19,18 +19,16 @@ export class InjectedFault extends Error {
 }
 
 /**
- * `inner` with call number `at` (counting from 1, over every call of the file system, its handles and its
- * locks) failing as `mode` says. A failing close or release lets the file go first and then reports the
- * failure, as close(2) may; every other failing call does nothing.
+ * `inner` with each call number in `at` (counting from 1, over every call of the file system, its handles
+ * and its locks) failing as `mode` says. A failing close or release lets the file go first and then reports
+ * the failure, as close(2) may; every other failing call does nothing.
  */
-export function faultAt(inner: FileSystem, at: number, mode: FaultMode): FaultyFileSystem {
+export function faultAt(inner: FileSystem, at: readonly number[], mode: FaultMode): FaultyFileSystem {
   let calls = 0;
-  let fired = false;
   const strikes = () => {
     calls++;
-    const hit = mode === 'for good' ? calls >= at : calls === at || (mode === 'twice' && calls === at + 1);
-    if (hit) fired = true;
-    return hit;
+    if (mode === 'for good') return calls >= at[0]!;
+    return at.some((point) => calls === point || (mode === 'twice' && calls === point + 1));
   };
   const fault = (what: string) => new InjectedFault(`injected ${what} failure at call ${calls}`);
   const call =
@@ -70,5 +68,5 @@ export function faultAt(inner: FileSystem, at: number, mode: FaultMode): FaultyF
     delete: call('delete', (path: string) => inner.delete(path)),
     lock: call('lock', async (path: string) => wrapLock(await inner.lock(path))),
   };
-  return { fileSystem, fired: () => fired };
+  return { fileSystem, fired: () => at.filter((point) => point <= calls).length };
 }
