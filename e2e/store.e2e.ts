@@ -436,8 +436,8 @@ test.describe('box store on the private file system', () => {
 });
 
 test.describe('box store under faults in the file-system worker', () => {
-  for (const mode of ['once', 'twice'] as const) {
-    test(`an I/O error ${mode} at every platform call of a scenario loses nothing and the store goes on`, async ({
+  for (const mode of ['once', 'twice', 'for good'] as const) {
+    test(`an I/O error ${mode} at every platform call of a scenario loses nothing committed`, async ({
       page,
     }, testInfo) => {
       test.skip(testInfo.project.name === 'iphone', 'the file work does not depend on the user agent');

@@ -1,12 +1,12 @@
 // The file-system worker with faults injected under it, in the platform's own calls: the sync access
 // handles' reads, writes, cuts, sizes, flushes and closes, the opening of handles, moves and removals. The
-// page arms it with `{ op: 'arm', at, mode }`: the platform call number `at` from then on fails, and with
-// "twice" the one after it too; a failing close lets the file go first, as close(2) may. `{ op: 'fired' }`
+// page arms it with `{ op: 'arm', at, mode }`: the platform call number `at` from then on fails, with
+// "twice" the one after it too, with "for good" every one after it; a failing close lets the file go first, as close(2) may. `{ op: 'fired' }`
 // is answered with `{ id, faultFired }`. The import comes first and sets up the worker; the patches follow
 // before any message can arrive.
 import '../../src/platform/file_system/file_system.worker';
 
-export type WorkerFaultMode = 'once' | 'twice';
+export type WorkerFaultMode = 'once' | 'twice' | 'for good';
 
 let at = 0;
 let mode: WorkerFaultMode = 'once';
@@ -16,7 +16,7 @@ let fired = false;
 function strikes(): boolean {
   if (at === 0) return false;
   calls++;
-  const hit = calls === at || (mode === 'twice' && calls === at + 1);
+  const hit = mode === 'for good' ? calls >= at : calls === at || (mode === 'twice' && calls === at + 1);
   if (hit) fired = true;
   return hit;
 }

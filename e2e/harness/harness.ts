@@ -111,7 +111,7 @@ async function storeCampaign(mode: WorkerFaultMode): Promise<CampaignResult> {
   try {
     return await runCampaign({
       plain: webFileSystem,
-      lossy: false,
+      lossy: mode === 'for good',
       failuresInARow: mode === 'twice' ? 2 : 1,
       run: async ([at]) => {
         worker.postMessage({ op: 'arm', at, mode });
