@@ -451,7 +451,7 @@ test.describe('box store under faults in the file-system worker', () => {
       );
       expect(findings).toEqual([]);
       expect(points).toBeGreaterThan(30);
-      // The scenario's box file starts with a torn tail: every run recovers it.
+      // The scenario's box file starts with a torn tail, which every run that opens the box cuts off.
       expect(messages).toContain('Recovering corrupted box.');
     });
   }
