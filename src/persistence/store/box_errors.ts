@@ -1,9 +1,10 @@
 // Every text the local store reports, and one error class per kind of failure. Callers decide with
 // `instanceof`; the texts are part of what users and the box tool see, so they live here once.
+import { MAX_NESTING } from './box_format';
 
 export const NOT_ENOUGH_BYTES = 'Not enough bytes available.';
 export const UNSUPPORTED_KEY_TYPE = 'Unsupported key type. Frame might be corrupted.';
-export const VALUE_TOO_DEEP = 'A stored value nests too deeply to be read.';
+export const VALUE_TOO_DEEP = `A stored value nests more than ${MAX_NESTING} lists, maps and records deep.`;
 export const MALFORMED_UTF8 = 'Malformed UTF-8 in a stored string.';
 export const COMPACTION_EOF = 'Could not compact box: Unexpected EOF.';
 export const RECOVERING_CORRUPTED_BOX = 'Recovering corrupted box.';
@@ -13,6 +14,7 @@ export const NO_DIRECTORY =
 
 export const unknownTypeIdToRead = (tag: number) =>
   `Cannot read, unknown typeId: ${tag}. Did you forget to register an adapter?`;
+export const VALUE_TOO_DEEP_TO_WRITE = `Cannot write a value that nests more than ${MAX_NESTING} lists, maps and records deep.`;
 export const unknownTypeToWrite = (typeName: string) =>
   `Cannot write, unknown type: ${typeName}. Did you forget to register an adapter?`;
 export const typeIdNotAllowed = (typeId: number) => `TypeId ${typeId} not allowed.`;

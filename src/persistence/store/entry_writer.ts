@@ -1,4 +1,4 @@
-import { BoxWriteError, unknownTypeToWrite } from './box_errors';
+import { BoxWriteError, unknownTypeToWrite, VALUE_TOO_DEEP_TO_WRITE } from './box_errors';
 import { type BoxKey, KeyKind, MAX_NESTING, Tag } from './box_format';
 import { crc32 } from './crc32';
 import type { ValueWriter } from './record_adapter';
@@ -155,8 +155,7 @@ export class EntryWriter implements ValueWriter {
    * itself ends here too rather than in a stack overflow.
    */
   private _enter(): void {
-    if (++this._depth > MAX_NESTING)
-      throw new BoxWriteError(`A value nests more than ${MAX_NESTING} lists, maps or records deep.`);
+    if (++this._depth > MAX_NESTING) throw new BoxWriteError(VALUE_TOO_DEEP_TO_WRITE);
   }
 
   private _writeList(list: unknown[]): void {
