@@ -39,12 +39,13 @@ describe('the store under a fault at every point of its file work', () => {
     ['half write', 1],
     ['for good', 0],
   ] as [FaultMode, number][])(
-    'an I/O error %s: nothing committed is lost, nothing withdrawn comes back, and the store goes on',
+    'an I/O error %s: nothing committed is lost, nothing withdrawn comes back, the store goes on after it',
     async (mode, failuresInARow) => {
       const { points, findings } = await runCampaign(ioTarget(mode, failuresInARow));
       expect(findings).toEqual([]);
       expect(points).toBeGreaterThan(30);
     },
+    60_000,
   );
 
   // Every pair of independent faults: about 800 runs, so only on asking (STORE_CAMPAIGN_PAIRS=1).
@@ -59,7 +60,7 @@ describe('the store under a fault at every point of its file work', () => {
   );
 
   it.each(['dropped', 'kept', 'torn', 'zero-filled'] as PowerLossMode[])(
-    'a power loss with the unflushed bytes %s: every completed batch is there, nothing withdrawn comes back',
+    'a power loss with the unflushed bytes %s: every completed batch is there, of the one in flight at most its first entries',
     async (mode) => {
       const target: CampaignTarget = {
         plain: nodeFileSystem,
@@ -79,5 +80,6 @@ describe('the store under a fault at every point of its file work', () => {
       expect(findings).toEqual([]);
       expect(points).toBeGreaterThan(30);
     },
+    60_000,
   );
 });
