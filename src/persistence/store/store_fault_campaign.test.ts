@@ -39,7 +39,9 @@ describe('the store under a fault at every point of its file work', () => {
     ['half write', 1],
     ['for good', 0],
   ] as [FaultMode, number][])(
-    'an I/O error %s: nothing committed is lost, nothing withdrawn comes back, the store goes on after it',
+    // Past a fault that ends, the store must take the next batch again; one for good may keep a withdrawn
+    // batch's bytes in the file, which the reopen may then show.
+    'an I/O error %s: nothing committed is lost and nothing withdrawn comes back',
     async (mode, failuresInARow) => {
       const { points, findings } = await runCampaign(ioTarget(mode, failuresInARow));
       expect(findings).toEqual([]);
