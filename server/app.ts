@@ -6,6 +6,8 @@ import { demoCatalogueHandler } from './demo/demo_handler.ts';
 import { forwardCatalogue } from './forwarder.ts';
 import type { Handler } from './http_util.ts';
 import { sendJson, sendText } from './http_util.ts';
+import { logRequest, serveOperations } from './operations.ts';
+import { createServices } from './services.ts';
 import { serveStatic } from './static_files.ts';
 
 /** Runs handlers in turn; each either answers or calls `next`. */
@@ -36,11 +38,12 @@ function failed(res: ServerResponse, error: unknown): void {
  * The settings and the catalogue: forwarded to the real service when a key is configured, the demo
  * catalogue otherwise. The demo's pictures stay served either way; they are only ever linked by it.
  */
-export function catalogueMiddleware(config: ServerConfig): Handler {
+export function catalogueMiddleware(config: ServerConfig, services = createServices(config)): Handler {
   const demo = demoCatalogueHandler();
+  const { catalogue, limits } = services;
   return chain(
-    config.catalogueKey
-      ? [serveSettings(config), forwardCatalogue(config), demo]
+    catalogue
+      ? [serveSettings(config), forwardCatalogue(catalogue, limits, config.forwarding.trustProxy), demo]
       : [serveSettings(config), demo],
   );
 }
@@ -50,9 +53,17 @@ export function catalogueMiddleware(config: ServerConfig): Handler {
  * headers and a policy that lets nothing load, so a catalogue reply that claims to be HTML runs
  * nothing; the handlers of the app's documents and the demo's store pages set their own policy.
  */
-export function createAppHandler(config: ServerConfig): (req: IncomingMessage, res: ServerResponse) => void {
-  const handler = chain([catalogueMiddleware(config), serveStatic(config.distDir, contentSecurityPolicy())]);
+export function createAppHandler(
+  config: ServerConfig,
+  services = createServices(config),
+): (req: IncomingMessage, res: ServerResponse) => void {
+  const handler = chain([
+    serveOperations(services, config.forwarding.metrics === 'on'),
+    catalogueMiddleware(config, services),
+    serveStatic(config.distDir, contentSecurityPolicy()),
+  ]);
   return (req, res) => {
+    logRequest(services, req, res, config.catalogueKey);
     setSecurityHeaders(res);
     handler(req, res, () => sendText(res, 404, 'Not found.'));
   };

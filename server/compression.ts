@@ -1,6 +1,13 @@
 import type { IncomingHttpHeaders, ServerResponse } from 'node:http';
 import { promisify } from 'node:util';
-import { brotliCompress, brotliCompressSync, constants, gzip, gzipSync } from 'node:zlib';
+import {
+  brotliCompress,
+  brotliCompressSync,
+  brotliDecompressSync,
+  constants,
+  gzip,
+  gzipSync,
+} from 'node:zlib';
 
 export type Encoding = 'br' | 'gzip';
 
@@ -44,11 +51,14 @@ export function replyEncoding(res: ServerResponse, size: number): Encoding | nul
   return size >= MIN_BYTES ? chooseEncoding(res.req?.headers['accept-encoding']) : null;
 }
 
-/** For replies made per request: levels that take a millisecond or two for a page of results. */
+/**
+ * For replies made per request: the fast levels. Under load the higher ones cost more in CPU than they
+ * save in bytes (a page of results shrinks by a tenth more at five times the time).
+ */
 function encodeFast(body: Buffer, encoding: Encoding): Buffer {
-  if (encoding === 'gzip') return gzipSync(body, { level: 6 });
+  if (encoding === 'gzip') return gzipSync(body, { level: 1 });
   return brotliCompressSync(body, {
-    params: { [constants.BROTLI_PARAM_QUALITY]: 5, [constants.BROTLI_PARAM_SIZE_HINT]: body.length },
+    params: { [constants.BROTLI_PARAM_QUALITY]: 1, [constants.BROTLI_PARAM_SIZE_HINT]: body.length },
   });
 }
 
@@ -60,6 +70,22 @@ export function sendBody(res: ServerResponse, body: string | Buffer, head = fals
   const bytes = typeof body === 'string' ? Buffer.from(body) : body;
   const encoding = replyEncoding(res, bytes.length);
   const sent = encoding === null ? bytes : encodeFast(bytes, encoding);
+  if (encoding !== null) res.setHeader('Content-Encoding', encoding);
+  res.setHeader('Content-Length', sent.length);
+  res.end(head ? undefined : sent);
+}
+
+/**
+ * Ends `res` with a body kept brotli-compressed (`rawLength` bytes before): as it is for a client that
+ * takes brotli, recoded for one that does not. Its Content-Type is set before.
+ */
+export function sendCompressed(res: ServerResponse, body: Buffer, rawLength: number, head = false): void {
+  const encoding = replyEncoding(res, rawLength);
+  let sent = body;
+  if (encoding !== 'br') {
+    const plain = brotliDecompressSync(body);
+    sent = encoding === 'gzip' ? encodeFast(plain, 'gzip') : plain;
+  }
   if (encoding !== null) res.setHeader('Content-Encoding', encoding);
   res.setHeader('Content-Length', sent.length);
   res.end(head ? undefined : sent);

@@ -18,6 +18,38 @@ export interface ServerConfig {
   /** PEM certificate and key files (`TLS_CERT`, `TLS_KEY`); both set means HTTPS. */
   tlsCert: string;
   tlsKey: string;
+  /** The forwarding mode's cache, limits and operations. */
+  forwarding: ForwardingSettings;
+}
+
+/** Seconds a stored catalogue reply counts as fresh, by kind of request. */
+export interface Freshness {
+  /** Game lists and searches (`CACHE_LISTS_S`, 10 minutes). */
+  lists: number;
+  /** A game's detail, screenshots, trailers, series and stores (`CACHE_DETAILS_S`, 24 hours). */
+  details: number;
+  /** The genres, platforms and stores lists (`CACHE_REFERENCE_S`, 7 days). */
+  reference: number;
+  /** The service's "Not found." and "Invalid page." (`CACHE_NOT_FOUND_S`, 10 minutes). */
+  notFound: number;
+}
+
+export interface ForwardingSettings {
+  /** Shared cache and client counts (`REDIS_URL`); empty keeps both in this process. */
+  redisUrl: string;
+  /** Bound of the in-process cache in MB (`CACHE_MAX_MB`, 64); 0 turns the in-process cache off. */
+  cacheMaxMb: number;
+  freshness: Freshness;
+  /** Upstream requests one client may cause a minute (`CLIENT_LIMIT_PER_MINUTE`, 60); 0 means no limit. */
+  clientLimitPerMinute: number;
+  /** Believe the last address of X-Forwarded-For (`TRUST_PROXY`): only behind a reverse proxy that sets it. */
+  trustProxy: boolean;
+  /** `/metrics`: `on` (this server), `off`, or `HOST:PORT` of its own listener (`METRICS`). */
+  metrics: 'on' | 'off' | { host: string; port: number };
+  /** Largest upstream reply read, in bytes (`UPSTREAM_MAX_MB`, 8). */
+  upstreamMaxBytes: number;
+  /** Time-out of one upstream request in ms (`UPSTREAM_TIMEOUT_MS`, 15000). */
+  upstreamTimeoutMs: number;
 }
 
 export const DEFAULT_CATALOGUE_URL = 'https://api.rawg.io';
@@ -41,6 +73,7 @@ export function readServerConfig(env: NodeJS.ProcessEnv): ServerConfig {
   }
   return {
     port,
+    forwarding: readForwarding(env),
     host: env.HOST?.trim() || '0.0.0.0',
     distDir: env.DIST_DIR?.trim() || 'dist',
     catalogueKey: env.RAWG_API_KEY?.trim() ?? '',
@@ -48,5 +81,50 @@ export function readServerConfig(env: NodeJS.ProcessEnv): ServerConfig {
     storeFallbackUrl: env.STORE_FALLBACK_URL?.trim() || DEFAULT_STORE_FALLBACK_URL,
     tlsCert,
     tlsKey,
+  };
+}
+
+function whole(
+  env: NodeJS.ProcessEnv,
+  name: string,
+  fallback: number,
+  max = Number.MAX_SAFE_INTEGER,
+): number {
+  const text = env[name]?.trim() || String(fallback);
+  const value = Number(text);
+  if (!/^\d+$/.test(text) || value > max) throw new Error(`${name} must be a whole number, not "${text}".`);
+  return value;
+}
+
+function readMetrics(text: string): ForwardingSettings['metrics'] {
+  if (text === '' || text === 'on') return 'on';
+  if (text === 'off') return 'off';
+  const m = /^(.+):(\d{1,5})$/.exec(text);
+  const port = Number(m?.[2]);
+  if (!m || port > 65535) throw new Error(`METRICS must be "on", "off" or HOST:PORT, not "${text}".`);
+  return { host: m[1]!.replace(/^\[(.*)\]$/, '$1'), port };
+}
+
+const TRUE = /^(?:1|true|yes|on)$/i;
+
+function readForwarding(env: NodeJS.ProcessEnv): ForwardingSettings {
+  const redisUrl = env.REDIS_URL?.trim() ?? '';
+  if (redisUrl && !/^rediss?:\/\//i.test(redisUrl)) {
+    throw new Error('REDIS_URL must be a redis:// or rediss:// address.');
+  }
+  return {
+    redisUrl,
+    cacheMaxMb: whole(env, 'CACHE_MAX_MB', 64, 1_000_000),
+    freshness: {
+      lists: whole(env, 'CACHE_LISTS_S', 600),
+      details: whole(env, 'CACHE_DETAILS_S', 86_400),
+      reference: whole(env, 'CACHE_REFERENCE_S', 7 * 86_400),
+      notFound: whole(env, 'CACHE_NOT_FOUND_S', 600),
+    },
+    clientLimitPerMinute: whole(env, 'CLIENT_LIMIT_PER_MINUTE', 60),
+    trustProxy: TRUE.test(env.TRUST_PROXY?.trim() ?? ''),
+    metrics: readMetrics(env.METRICS?.trim().toLowerCase() ?? ''),
+    upstreamMaxBytes: whole(env, 'UPSTREAM_MAX_MB', 8, 1024) * 1024 * 1024,
+    upstreamTimeoutMs: whole(env, 'UPSTREAM_TIMEOUT_MS', 15_000),
   };
 }

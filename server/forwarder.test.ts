@@ -1,50 +1,54 @@
-import { createServer, type IncomingMessage, request, type Server } from 'node:http';
-import type { AddressInfo } from 'node:net';
-import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import { request } from 'node:http';
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { PLACEHOLDER_KEY } from './app_settings.ts';
-import { DATA_POLICY } from './content_policy.ts';
-import { withKey } from './forwarder.ts';
+import { BUSY } from './cached_catalogue.ts';
+import type { ServerConfig } from './config.ts';
+import { readServerConfig } from './config.ts';
+import { decodeAll } from './key_scrub.ts';
 import { startTestServer } from './testing.ts';
+import { type Behaviour, type FakeService, startFakeService } from './upstream_testing.ts';
 
 const KEY = 'real-key-0123456789abcdef';
 
-/** A stand-in for the real catalogue service: records what reached it and answers per path. */
-let upstream: Server;
-let upstreamUrl: string;
-const seen: IncomingMessage[] = [];
+let service: FakeService;
 beforeAll(async () => {
-  upstream = createServer((req, res) => {
-    seen.push(req);
-    const url = new URL(req.url!, 'http://upstream');
-    const json = (status: number, body: unknown, headers: Record<string, string> = {}) => {
-      res.writeHead(status, { 'Content-Type': 'application/json', ...headers });
-      res.end(JSON.stringify(body));
-    };
-    if (url.pathname === '/api/games') {
-      // The real service repeats the key in its paging links.
-      return json(200, {
-        count: 41,
-        next: `${upstreamUrl}/api/games?key=${url.searchParams.get('key')}&page=2`,
-        results: [{ id: 1, name: 'Upstream Game' }],
-      });
-    }
-    if (url.pathname === '/api/games/404') return json(404, { detail: 'Not found.' });
-    if (url.pathname === '/api/moved') return json(301, {}, { Location: `/api/games?${url.searchParams}` });
-    if (url.pathname === '/api/elsewhere') return json(302, {}, { Location: 'http://127.0.0.2:9/api/steal' });
-    if (url.pathname === '/api/html') {
-      res.writeHead(500, { 'Content-Type': 'text/html' });
-      return res.end('<h1>Oops</h1>');
-    }
-    json(404, { detail: 'Not found.' });
-  });
-  await new Promise<void>((resolve) => upstream.listen(0, '127.0.0.1', resolve));
-  upstreamUrl = `http://127.0.0.1:${(upstream.address() as AddressInfo).port}`;
+  service = await startFakeService();
 });
-afterAll(() => new Promise<void>((resolve) => upstream.close(() => resolve())));
+afterAll(() => service.close());
 afterEach(() => {
-  seen.length = 0;
-  vi.restoreAllMocks();
+  service.seen.length = 0;
+  service.behave();
 });
+
+type Forwarding = Partial<ServerConfig['forwarding']>;
+
+/** The app server forwarding to the fake service, its log lines gathered. */
+async function withForwarding<T>(
+  run: (url: string, log: string[]) => Promise<T>,
+  forwarding: Forwarding = {},
+  catalogueUrl = service.url,
+): Promise<T> {
+  const log: string[] = [];
+  const defaults = readServerConfig({}).forwarding;
+  const server = await startTestServer(
+    { catalogueKey: KEY, catalogueUrl, distDir: '/nonexistent', forwarding: { ...defaults, ...forwarding } },
+    { logTo: { write: (line: string) => void log.push(line) } },
+  );
+  try {
+    return await run(server.url, log);
+  } finally {
+    await server.close();
+  }
+  // Nothing the server said, in any encoding, holds the key.
+}
+
+/** The whole reply as text: status line, every header and the body, for looking for the key. */
+async function wholeReply(reply: Response): Promise<string> {
+  const body = await reply.text();
+  return `${reply.status}\n${[...reply.headers].map(([n, v]) => `${n}: ${v}`).join('\n')}\n\n${body}`;
+}
+
+const holdsKey = (text: string) => decodeAll(text).includes(KEY);
 
 function rawStatus(base: string, target: string): Promise<number> {
   return new Promise((resolve, reject) => {
@@ -57,91 +61,327 @@ function rawStatus(base: string, target: string): Promise<number> {
   });
 }
 
-async function withForwarding<T>(run: (url: string) => Promise<T>, catalogueUrl = upstreamUrl): Promise<T> {
-  const server = await startTestServer({ catalogueKey: KEY, catalogueUrl, distDir: '/nonexistent' });
-  try {
-    return await run(server.url);
-  } finally {
-    await server.close();
-  }
-}
+const json =
+  (status: number, body: unknown, headers: Record<string, string> = {}): Behaviour =>
+  (_req, res) => {
+    res.writeHead(status, { 'Content-Type': 'application/json', ...headers });
+    res.end(JSON.stringify(body));
+  };
+
+const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
 describe('forwarding to the real catalogue', () => {
-  it('puts the real key in place of the app key, keeps the rest of the query as sent and names Ludora', async () => {
+  it('puts the real key in, asks in one canonical order, names Ludora and passes no cookie on', async () => {
+    const headers: Record<string, string | undefined>[] = [];
+    service.behave((req, res, url) => {
+      headers.push({
+        ua: req.headers['user-agent'],
+        cookie: req.headers.cookie,
+        auth: req.headers.authorization,
+      });
+      json(200, { count: 0, results: [] })(req, res, url);
+    });
     await withForwarding(async (url) => {
-      const query = `key=${PLACEHOLDER_KEY}&search=a+b%2Cc&page=1&search_exact=false&ordering=-added&dates=2021-01-01%2C2021-12-31`;
+      const query = `key=${PLACEHOLDER_KEY}&search=a+b%2Cc&page=1&dates=2021-01-01%2C2021-12-31&%6Bey=x`;
       const reply = await fetch(`${url}/api/games?${query}`, {
         headers: { Cookie: 'session=1', Authorization: 'x' },
       });
       expect(reply.status).toBe(200);
-      expect(reply.headers.get('content-type')).toContain('application/json');
-      expect(seen).toHaveLength(1);
-      const sent = seen[0]!;
-      expect(sent.url).toBe(`/api/games?${query.replace(`key=${PLACEHOLDER_KEY}`, `key=${KEY}`)}`);
-      expect(sent.headers['user-agent']).toMatch(/^Ludora\//);
-      expect(sent.headers.cookie).toBeUndefined();
-      expect(sent.headers.authorization).toBeUndefined();
+      expect(reply.headers.get('content-type')).toBe('application/json; charset=utf-8');
+      expect(service.seen).toEqual([
+        `/api/games?key=${KEY}&dates=2021-01-01%2C2021-12-31&page=1&search=a+b%2Cc`,
+      ]);
+      expect(headers[0]).toEqual({
+        ua: expect.stringMatching(/^Ludora\//),
+        cookie: undefined,
+        auth: undefined,
+      });
     });
   });
 
-  it('never lets the key back out: paging links point here and carry the app key', async () => {
+  it('never lets the key back out: paging links are paths here and carry the app key', async () => {
     await withForwarding(async (url) => {
       const text = await (await fetch(`${url}/api/games?key=${PLACEHOLDER_KEY}&page=1`)).text();
       expect(text).not.toContain(KEY);
-      expect(JSON.parse(text).next).toBe(`${url}/api/games?key=${PLACEHOLDER_KEY}&page=2`);
-      const settings = await (await fetch(`${url}/settings.json`)).text();
-      expect(settings).not.toContain(KEY);
+      expect(JSON.parse(text).next).toBe(`/api/games?key=${PLACEHOLDER_KEY}&page=2`);
+      expect(await (await fetch(`${url}/settings.json`)).text()).not.toContain(KEY);
     });
   });
 
-  it.each([
-    ['/api/games/404?key=x', 404, { detail: 'Not found.' }],
-    ['/api/moved?key=x&page=3', 200, { count: 41 }],
-  ])('passes %s on with the service status', async (path, status, body) => {
-    await withForwarding(async (url) => {
-      const reply = await fetch(`${url}${path}`);
+  // Replies of a service gone wrong (or hostile): the key comes back in every way it can be written.
+  const k = KEY.replace('r', '%72').replace('-', '%2D');
+  it.each<[string, Behaviour, number]>([
+    [
+      'a page in HTML',
+      (_q, res) => res.writeHead(200, { 'Content-Type': 'text/html' }).end(`<a href="?key=${KEY}">`),
+      502,
+    ],
+    [
+      'the key in its headers',
+      (_q, res) =>
+        res
+          .writeHead(200, {
+            'Content-Type': `application/json; x=${KEY}`,
+            'Cache-Control': `max-age=1, ${KEY}`,
+            'X-Key': KEY,
+          })
+          .end('{"count":0}'),
+      200,
+    ],
+    [
+      'UTF-16 JSON',
+      (_q, res) =>
+        res
+          .writeHead(200, { 'Content-Type': 'application/json; charset=utf-16le' })
+          .end(Buffer.from(JSON.stringify({ next: `?key=${KEY}` }), 'utf16le')),
+      200,
+    ],
+    [
+      'other percent-encodings',
+      json(200, { next: `https://api.test/api/games?key=${k}&page=2`, text: `see ${k}` }),
+      200,
+    ],
+    [
+      'JSON escapes',
+      (_q, res) =>
+        res.writeHead(200, { 'Content-Type': 'application/json' }).end(`{"a":"\\u0072${KEY.slice(1)}"}`),
+      200,
+    ],
+    [
+      'HTML references',
+      json(200, { description: `<a href="x?key=&#114;${KEY.slice(1)}">&#x72;${KEY.slice(1)}</a>` }),
+      200,
+    ],
+    [
+      'the key as a name',
+      json(200, { [KEY]: { nested: [`${encodeURIComponent(encodeURIComponent(KEY))}`] } }),
+      200,
+    ],
+    ['a failure that repeats it', json(500, { detail: `bad key ${KEY}` }), 500],
+    ['a refusal that repeats it', json(401, { detail: `key ${KEY} refused` }), 401],
+    [
+      'a redirect away',
+      (_q, res) => res.writeHead(302, { Location: `http://127.0.0.2:9/?key=${KEY}` }).end(),
+      502,
+    ],
+  ])('keeps the key out of %s', async (_name, behaviour, status) => {
+    service.behave(behaviour);
+    await withForwarding(async (url, log) => {
+      const reply = await fetch(`${url}/api/games/1?key=x`);
       expect(reply.status).toBe(status);
-      expect(await reply.json()).toMatchObject(body);
+      expect(reply.headers.get('content-type')).toBe('application/json; charset=utf-8');
+      const text = await wholeReply(reply);
+      expect(holdsKey(text)).toBe(false);
+      expect(() => JSON.parse(text.slice(text.indexOf('\n\n') + 2))).not.toThrow();
+      await sleep(20);
+      expect(log.length).toBeGreaterThan(0);
+      expect(holdsKey(log.join('\n'))).toBe(false);
     });
   });
 
-  it('passes a non-JSON failure on as it came, for the app to report, but lets it run nothing', async () => {
+  it('decodes every path one way: an encoded letter reaches the service; paths that leave /api are refused', async () => {
     await withForwarding(async (url) => {
-      const reply = await fetch(`${url}/api/html?key=x`);
-      expect(reply.status).toBe(500);
-      expect(reply.headers.get('content-type')).toBe('text/html');
-      // Opened as a page on our origin, the service's markup may load and run nothing.
-      expect(reply.headers.get('content-security-policy')).toBe(DATA_POLICY);
-    });
-  });
-
-  it('adds the key when the app sent none, and drops extra ones', () => {
-    expect(withKey('', KEY)).toBe(`key=${KEY}`);
-    expect(withKey('page=2&key=a&Key=b&key=c', KEY)).toBe(`key=${KEY}&page=2&Key=b`);
-    expect(withKey('%6Bey=a&page=1', KEY)).toBe(`key=${KEY}&page=1`);
-  });
-
-  it('follows no redirect away from the service and refuses paths that leave /api', async () => {
-    const log = vi.spyOn(console, 'error').mockImplementation(() => {});
-    await withForwarding(async (url) => {
-      expect((await fetch(`${url}/api/elsewhere?key=x`)).status).toBe(502);
-      // Sent as raw targets: fetch would tidy the dot segments away before they reach the server.
-      for (const path of ['/api/%2e%2e/admin', '/api/games/%2F..%2Fx', '/api/..', '/api/./games']) {
+      expect(await rawStatus(url, '/%61pi/games?key=x')).toBe(200);
+      for (const path of [
+        '/api/%2e%2e/admin',
+        '/api/games/%2F..%2Fx',
+        '/api/..',
+        '/api/./games',
+        '/api/games/%00',
+      ]) {
         expect(await rawStatus(url, `${path}?key=x`)).toBe(404);
       }
-      expect(seen.map((r) => r.url!.split('?')[0])).toEqual(['/api/elsewhere']);
+      expect(service.seen).toEqual([`/api/games?key=${KEY}`]);
     });
-    expect(JSON.stringify(log.mock.calls)).not.toContain(KEY);
   });
 
-  it('answers 502 when the service cannot be reached, logging no key', async () => {
-    const log = vi.spyOn(console, 'error').mockImplementation(() => {});
+  it('answers 502 past the size bound while the reply streams, never holding more than the bound', async () => {
+    let sent = 0;
+    service.behave((_req, res) => {
+      res.writeHead(200, { 'Content-Type': 'application/json' });
+      const chunk = Buffer.alloc(64 * 1024, 0x20);
+      // An endless reply: only the reader's giving up ends it.
+      const pump = () => {
+        while (!res.destroyed && sent < 2 * 1024 ** 3 && res.write(chunk)) sent += chunk.length;
+        if (!res.destroyed) res.once('drain', pump);
+      };
+      res.write('[');
+      pump();
+    });
+    await withForwarding(
+      async (url) => {
+        const before = process.memoryUsage().arrayBuffers;
+        const reply = await fetch(`${url}/api/games?key=x`);
+        expect(reply.status).toBe(502);
+        expect(await reply.json()).toEqual({ detail: expect.stringContaining('too large') });
+        expect(process.memoryUsage().arrayBuffers - before).toBeLessThan(64 * 1024 ** 2);
+      },
+      { upstreamMaxBytes: 1024 ** 2 },
+    );
+    expect(sent).toBeLessThan(32 * 1024 ** 2);
+  });
+
+  it('answers 502 when the service cannot be reached and 504 when it is too slow', async () => {
+    await withForwarding(
+      async (url) => {
+        expect((await fetch(`${url}/api/games?key=x`)).status).toBe(502);
+      },
+      {},
+      'http://127.0.0.1:9',
+    );
+    service.behave(() => {});
+    await withForwarding(
+      async (url) => {
+        const reply = await fetch(`${url}/api/games?key=x`);
+        expect(reply.status).toBe(504);
+        expect(reply.headers.get('x-cache')).toBeNull();
+      },
+      { upstreamTimeoutMs: 200 },
+    );
+  });
+});
+
+describe('the reply cache', () => {
+  it('asks once, then serves from the cache, compressed; a 404 is kept too, a 500 is not', async () => {
+    service.behave((req, res, url) => {
+      if (url.pathname === '/api/games/404') return json(404, { detail: 'Not found.' })(req, res, url);
+      if (url.pathname === '/api/games/500') return json(500, { detail: 'Oops' })(req, res, url);
+      json(200, { results: Array.from({ length: 40 }, (_, id) => ({ id, name: `Game ${id}` })) })(
+        req,
+        res,
+        url,
+      );
+    });
     await withForwarding(async (url) => {
-      const reply = await fetch(`${url}/api/games?key=x&page=1`);
-      expect(reply.status).toBe(502);
-      expect(await reply.json()).toHaveProperty('detail');
-    }, 'http://127.0.0.1:9');
-    expect(log).toHaveBeenCalled();
-    expect(JSON.stringify(log.mock.calls)).not.toContain(KEY);
+      const ask = (path: string) => fetch(`${url}${path}`, { headers: { 'Accept-Encoding': 'br' } });
+      const caches = [];
+      for (const path of [
+        '/api/games?page=1&key=a',
+        '/api/games?key=b&page=1',
+        '/api/games/404',
+        '/api/games/404',
+        '/api/games/500',
+        '/api/games/500',
+      ]) {
+        const reply = await ask(path);
+        caches.push(`${reply.status} ${reply.headers.get('x-cache')}`);
+        if (reply.status === 200) expect((await reply.json()).results).toHaveLength(40);
+      }
+      expect(caches).toEqual(['200 miss', '200 hit', '404 miss', '404 hit', '500 miss', '500 miss']);
+      expect(service.seen.map((s) => s.split('?')[0])).toEqual([
+        '/api/games',
+        '/api/games/404',
+        '/api/games/500',
+        '/api/games/500',
+      ]);
+      // Fetch undoes the brotli; the raw reply says it was sent so.
+      const raw = await new Promise<string | undefined>((resolve) =>
+        request(`${url}/api/games?page=1`, { headers: { 'Accept-Encoding': 'br' } }, (res) => {
+          res.resume();
+          resolve(res.headers['content-encoding']);
+        }).end(),
+      );
+      expect(raw).toBe('br');
+    });
+  });
+
+  it('serves a stale entry at once while one refresh runs, then the refreshed one', async () => {
+    await withForwarding(
+      async (url) => {
+        await fetch(`${url}/api/games?page=1`);
+        await sleep(1100);
+        let release = () => {};
+        service.behave((req, res, u) => {
+          release = () => json(200, { results: [{ id: 2, name: 'Refreshed' }] })(req, res, u);
+        });
+        const stale = await Promise.all([1, 2, 3].map(() => fetch(`${url}/api/games?page=1`)));
+        expect(stale.map((r) => r.headers.get('x-cache'))).toEqual(['stale', 'stale', 'stale']);
+        expect((await stale[0]!.json()).results[0].id).toBe(1);
+        expect(service.seen).toHaveLength(2);
+        release();
+        await sleep(100);
+        const fresh = await fetch(`${url}/api/games?page=1`);
+        expect(fresh.headers.get('x-cache')).toBe('hit');
+        expect((await fresh.json()).results[0].name).toBe('Refreshed');
+      },
+      { freshness: { lists: 1, details: 1, reference: 1, notFound: 1 } },
+    );
+  });
+
+  it.each<[string, Behaviour]>([
+    ['500', json(500, { detail: 'Oops' })],
+    ['429', json(429, { detail: 'Quota' }, { 'Retry-After': '30' })],
+    ['a time-out', () => {}],
+    ['a dropped connection', (req) => req.socket.destroy()],
+  ])('serves the stored entry when the service fails with %s', async (_name, fault) => {
+    await withForwarding(
+      async (url) => {
+        expect((await fetch(`${url}/api/games/7`)).headers.get('x-cache')).toBe('miss');
+        await sleep(1100);
+        service.behave(fault);
+        for (let i = 0; i < 3; i++) {
+          const reply = await fetch(`${url}/api/games/7`);
+          expect(reply.status).toBe(200);
+          expect(reply.headers.get('x-cache')).toBe('stale');
+          expect((await reply.json()).results[0].name).toBe('Game for /api/games/7');
+          await sleep(150);
+        }
+      },
+      { freshness: { lists: 1, details: 1, reference: 1, notFound: 1 }, upstreamTimeoutMs: 100 },
+    );
+  });
+
+  it('serves stale for a refused connection', async () => {
+    const doomed = await startFakeService();
+    await withForwarding(
+      async (url) => {
+        await fetch(`${url}/api/games/8`);
+        await doomed.close();
+        await sleep(1100);
+        const reply = await fetch(`${url}/api/games/8`);
+        expect([reply.status, reply.headers.get('x-cache')]).toEqual([200, 'stale']);
+      },
+      { freshness: { lists: 1, details: 1, reference: 1, notFound: 1 } },
+      doomed.url,
+    );
+  });
+
+  it('backs off after a 429 for its Retry-After, answering what it cannot serve with 503', async () => {
+    await withForwarding(async (url) => {
+      await fetch(`${url}/api/genres`);
+      service.behave(json(429, { detail: 'Quota' }, { 'Retry-After': '1' }));
+      const refused = await fetch(`${url}/api/games?page=1`);
+      expect(refused.status).toBe(503);
+      expect(refused.headers.get('retry-after')).toBe('1');
+      expect(await refused.json()).toEqual({ detail: BUSY });
+      expect((await fetch(`${url}/api/games?page=2`)).status).toBe(503);
+      expect((await fetch(`${url}/api/genres`)).headers.get('x-cache')).toBe('hit');
+      expect(service.seen).toHaveLength(2);
+      service.behave();
+      await sleep(1100);
+      expect((await fetch(`${url}/api/games?page=2`)).status).toBe(200);
+      expect(service.seen).toHaveLength(3);
+    });
+  });
+
+  it('limits a scripted client while another is served, and cache hits cost nothing', async () => {
+    await withForwarding(
+      async (url) => {
+        const as = (client: string, page: number) =>
+          fetch(`${url}/api/games?page=${page}`, {
+            headers: { 'X-Forwarded-For': `203.0.113.9, ${client}` },
+          });
+        const script = [];
+        for (let page = 1; page <= 4; page++) script.push((await as('198.51.100.1', page)).status);
+        expect(script).toEqual([200, 200, 200, 429]);
+        const limited = await as('198.51.100.1', 5);
+        expect(limited.status).toBe(429);
+        expect(Number(limited.headers.get('retry-after'))).toBeGreaterThan(0);
+        expect((await as('198.51.100.1', 1)).status).toBe(200);
+        expect((await as('198.51.100.2', 9)).status).toBe(200);
+        expect(service.seen).toHaveLength(4);
+      },
+      { clientLimitPerMinute: 3, trustProxy: true },
+    );
   });
 });

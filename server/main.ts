@@ -1,11 +1,13 @@
 import { readServerConfig, type ServerConfig } from './config.ts';
 import { createLudoraServer } from './server.ts';
 
-/** Runs the app server. Settings: `PORT`, `HOST`, `DIST_DIR`, `RAWG_API_KEY`, `CATALOGUE_URL`, `STORE_FALLBACK_URL`, `TLS_CERT`, `TLS_KEY`. */
+/** Runs the app server; its settings are read from the environment (see config.ts and the README). */
 function start(config: ServerConfig): void {
-  const server = createLudoraServer(config);
+  const { server, services, stop } = createLudoraServer(config);
+  const { log } = services;
   server.on('error', (error) => {
-    console.error(`Ludora cannot listen on port ${config.port}: ${error.message}`);
+    log.fatal(`Ludora cannot listen on port ${config.port}: ${error.message}`);
+    log.flush();
     process.exit(1);
   });
   server.listen(config.port, config.host, () => {
@@ -13,11 +15,20 @@ function start(config: ServerConfig): void {
     const catalogue = config.catalogueKey
       ? `the catalogue service at ${config.catalogueUrl}`
       : 'the demo catalogue';
-    console.info(`Ludora is served at ${scheme}://localhost:${config.port}/ on ${catalogue}.`);
+    log.info(`Ludora is served at ${scheme}://localhost:${config.port}/ on ${catalogue}.`);
   });
-  const stop = () => server.close(() => process.exit(0));
-  process.on('SIGINT', stop);
-  process.on('SIGTERM', stop);
+  let stopping = false;
+  const onSignal = (signal: string) => {
+    if (stopping) return;
+    stopping = true;
+    log.info(`${signal}: finishing the requests under way, taking no new ones.`);
+    stop(10_000).then(
+      () => process.exit(0),
+      () => process.exit(1),
+    );
+  };
+  process.on('SIGINT', () => onSignal('SIGINT'));
+  process.on('SIGTERM', () => onSignal('SIGTERM'));
 }
 
 try {

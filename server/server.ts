@@ -3,15 +3,53 @@ import { createServer as createHttpServer, type Server } from 'node:http';
 import { createServer as createHttpsServer } from 'node:https';
 import { createAppHandler } from './app.ts';
 import type { ServerConfig } from './config.ts';
+import { sendMetrics } from './operations.ts';
+import { createServices, type ServerServices, type ServiceOptions } from './services.ts';
+
+export interface LudoraServer {
+  readonly server: Server;
+  readonly services: ServerServices;
+  /** The listener of `/metrics` alone, when it is bound to an address of its own. */
+  readonly metricsServer: Server | null;
+  /**
+   * Stops taking connections, lets the requests under way finish (cut off after `graceMs`), then
+   * lets Redis go.
+   */
+  stop(graceMs?: number): Promise<void>;
+}
 
 /** The app server, over HTTPS when a certificate and key are configured (a phone on the LAN needs it). */
-export function createLudoraServer(config: ServerConfig): Server {
-  const handler = createAppHandler(config);
+export function createLudoraServer(config: ServerConfig, options: ServiceOptions = {}): LudoraServer {
+  const services = createServices(config, options);
+  const handler = createAppHandler(config, services);
   const server: Server = config.tlsCert
     ? createHttpsServer({ cert: readFileSync(config.tlsCert), key: readFileSync(config.tlsKey) }, handler)
     : createHttpServer(handler);
   server.on('clientError', (_error, socket) => {
     if (socket.writable) socket.end('HTTP/1.1 400 Bad Request\r\nConnection: close\r\n\r\n');
   });
-  return server;
+  const metrics = config.forwarding.metrics;
+  const metricsServer =
+    typeof metrics === 'object'
+      ? createHttpServer((req, res) => {
+          if (req.url === '/metrics') return void sendMetrics(services, res);
+          res.statusCode = 404;
+          res.end();
+        })
+      : null;
+  if (typeof metrics === 'object') metricsServer?.listen(metrics.port, metrics.host);
+  return {
+    server,
+    services,
+    metricsServer,
+    async stop(graceMs = 10_000) {
+      const closed = new Promise<void>((resolve) => server.close(() => resolve()));
+      metricsServer?.close();
+      server.closeIdleConnections();
+      const cutOff = setTimeout(() => server.closeAllConnections(), graceMs);
+      await closed;
+      clearTimeout(cutOff);
+      await services.close();
+    },
+  };
 }

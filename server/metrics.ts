@@ -1,0 +1,43 @@
+import { Counter, collectDefaultMetrics, Histogram, Registry } from 'prom-client';
+
+/** What the app server counts, in the Prometheus text format at /metrics. One set per server. */
+export class ServerMetrics {
+  readonly registry = new Registry();
+  readonly requests = new Counter({
+    name: 'ludora_http_requests_total',
+    help: 'Requests answered, by route and status.',
+    labelNames: ['route', 'status'] as const,
+    registers: [this.registry],
+  });
+  readonly upstream = new Histogram({
+    name: 'ludora_upstream_request_duration_seconds',
+    help: 'Requests to the catalogue service and how long they took, by outcome.',
+    labelNames: ['outcome'] as const,
+    buckets: [0.05, 0.1, 0.25, 0.5, 1, 2.5, 5, 10, 15],
+    registers: [this.registry],
+  });
+  readonly cache = new Counter({
+    name: 'ludora_cache_answers_total',
+    help: 'Catalogue requests by how the cache answered them: hit, miss or stale.',
+    labelNames: ['result'] as const,
+    registers: [this.registry],
+  });
+  readonly limited = new Counter({
+    name: 'ludora_clients_limited_total',
+    help: 'Catalogue requests refused because their client passed its limit.',
+    registers: [this.registry],
+  });
+
+  constructor() {
+    collectDefaultMetrics({ register: this.registry });
+  }
+}
+
+/** The route a request is counted under: a few fixed names, never the client's own path. */
+export function routeOf(path: string): string {
+  if (path === '/api' || path.startsWith('/api/')) return 'api';
+  if (path === '/healthz' || path === '/metrics' || path === '/settings.json') return path.slice(1);
+  if (path.startsWith('/media/') || path.startsWith('/demo-media/') || path.startsWith('/demo-store/'))
+    return 'demo';
+  return 'app';
+}

@@ -1,0 +1,75 @@
+import type { IncomingMessage, ServerResponse } from 'node:http';
+import type { Handler } from './http_util.ts';
+import { sendJson, sendText, splitTarget } from './http_util.ts';
+import { scrubString } from './key_scrub.ts';
+import { routeOf } from './metrics.ts';
+import type { ServerServices } from './services.ts';
+
+/**
+ * `/healthz`: 200 whenever this server answers; it says whether Redis is up but never fails for it,
+ * since the server goes on without Redis. `/metrics` (when `withMetrics`): the Prometheus text format.
+ */
+export function serveOperations(services: ServerServices, withMetrics: boolean): Handler {
+  return async (req, res, next) => {
+    if (req.method !== 'GET' && req.method !== 'HEAD') return next();
+    const path = splitTarget(req)?.path;
+    if (path === '/healthz') {
+      res.setHeader('Cache-Control', 'no-store');
+      const redis = services.redis === null ? 'off' : services.redis.isUp ? 'up' : 'down';
+      const catalogue = services.catalogue ? 'service' : 'demo';
+      return sendJson(res, 200, { status: 'ok', catalogue, redis }, req.method === 'HEAD');
+    }
+    if (path === '/metrics' && withMetrics) return sendMetrics(services, res);
+    next();
+  };
+}
+
+export async function sendMetrics(services: ServerServices, res: ServerResponse): Promise<void> {
+  const text = await services.metrics.registry.metrics();
+  res.setHeader('Cache-Control', 'no-store');
+  sendText(res, 200, text, services.metrics.registry.contentType);
+}
+
+/**
+ * One JSON line per request once it is answered (or abandoned): the path and the query without any
+ * key, the status, the time taken and how the cache served it; also counted in the metrics.
+ */
+export function logRequest(
+  services: ServerServices,
+  req: IncomingMessage,
+  res: ServerResponse,
+  secret: string,
+) {
+  const started = performance.now();
+  let logged = false;
+  const done = () => {
+    if (logged) return;
+    logged = true;
+    const target = splitTarget(req);
+    const path = target?.path ?? '(not a path)';
+    services.metrics.requests.inc({ route: routeOf(path), status: String(res.statusCode) });
+    const line = {
+      method: req.method,
+      path: hide(path, secret),
+      query: target ? hide(withoutKey(target.query), secret) : undefined,
+      status: res.statusCode,
+      ms: Math.round((performance.now() - started) * 10) / 10,
+      cache: res.getHeader('X-Cache'),
+      client: req.socket.remoteAddress,
+      aborted: res.writableFinished ? undefined : true,
+    };
+    services.log.info(line, 'request');
+  };
+  res.on('finish', done);
+  res.on('close', done);
+}
+
+/** The query without its "key" pairs, however the name is encoded. */
+function withoutKey(query: string): string | undefined {
+  if (query === '') return undefined;
+  const pairs = [...new URLSearchParams(query)].filter(([name]) => name.trim().toLowerCase() !== 'key');
+  return new URLSearchParams(pairs).toString() || undefined;
+}
+
+const hide = <T extends string | undefined>(text: T, secret: string): T =>
+  (secret && text ? scrubString(text, secret, '***') : text) as T;

@@ -1,0 +1,70 @@
+import { Redis } from 'ioredis';
+import type { Logger } from 'pino';
+
+// A slow Redis is treated as a down one: no request waits on it longer than this.
+const COMMAND_TIMEOUT_MS = 250;
+// While Redis fails, one request a second tries it again; the others go on without it.
+const PROBE_EVERY_MS = 1000;
+
+/**
+ * The shared Redis (or Valkey), used only when it answers. A failure never reaches a request: `run`
+ * gives undefined and the caller goes on without Redis. An outage is logged once when it starts and
+ * once when it ends, however many requests it touched.
+ */
+export class RedisLink {
+  readonly client: Redis;
+  private healthy = true;
+  private nextProbe = 0;
+
+  constructor(
+    url: string,
+    private readonly log: Logger,
+  ) {
+    this.client = new Redis(url, {
+      enableOfflineQueue: false,
+      maxRetriesPerRequest: 0,
+      commandTimeout: COMMAND_TIMEOUT_MS,
+      connectTimeout: 1000,
+      retryStrategy: (times) => Math.min(times * 200, 2000),
+    });
+    // ioredis reports every failed reconnection; the outage is logged by `failed` once.
+    this.client.on('error', (error: Error) => this.failed(error));
+    this.client.on('close', () => this.failed(new Error('connection closed')));
+  }
+
+  get isUp(): boolean {
+    return this.healthy && this.client.status === 'ready';
+  }
+
+  async run<T>(command: (client: Redis) => Promise<T>): Promise<T | undefined> {
+    if (this.client.status !== 'ready') return undefined;
+    if (!this.healthy && Date.now() < this.nextProbe) return undefined;
+    try {
+      const value = await command(this.client);
+      if (!this.healthy) {
+        this.healthy = true;
+        this.log.info({ redis: 'up' }, 'Redis answers again: the shared cache and client counts are back.');
+      }
+      return value;
+    } catch (error) {
+      this.failed(error);
+      return undefined;
+    }
+  }
+
+  async close(): Promise<void> {
+    try {
+      await this.client.quit();
+    } catch {
+      this.client.disconnect();
+    }
+  }
+
+  private failed(error: unknown): void {
+    this.nextProbe = Date.now() + PROBE_EVERY_MS;
+    if (!this.healthy) return;
+    this.healthy = false;
+    const why = error instanceof Error ? error.message : String(error);
+    this.log.warn({ redis: 'down' }, `Redis fails (${why}): going on without it until it is back.`);
+  }
+}

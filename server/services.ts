@@ -1,0 +1,69 @@
+import { type DestinationStream, type Logger, pino } from 'pino';
+import { CachedCatalogue } from './cached_catalogue.ts';
+import { ClientLimits } from './client_limits.ts';
+import type { ServerConfig } from './config.ts';
+import { ServerMetrics } from './metrics.ts';
+import { RedisLink } from './redis_link.ts';
+import { MemoryReplyStore, RedisReplyStore, type ReplyStore } from './reply_store.ts';
+import type { Fetch } from './upstream.ts';
+
+/** What one app server holds besides its handlers: its log, its counts and, forwarding, its cache. */
+export interface ServerServices {
+  readonly log: Logger;
+  readonly metrics: ServerMetrics;
+  /** Null on the demo catalogue, which is answered in place and never cached. */
+  readonly catalogue: CachedCatalogue | null;
+  readonly limits: ClientLimits;
+  readonly redis: RedisLink | null;
+  /** Waits for the requests to the service under way, then lets Redis go. */
+  close(): Promise<void>;
+}
+
+export interface ServiceOptions {
+  /** Where the JSON log lines go (standard output by default). */
+  readonly logTo?: DestinationStream;
+  readonly logLevel?: string;
+  readonly fetch?: Fetch;
+}
+
+export function createServices(config: ServerConfig, options: ServiceOptions = {}): ServerServices {
+  const log = pino(
+    { level: options.logLevel ?? process.env.LOG_LEVEL ?? 'info', base: undefined },
+    options.logTo ?? pino.destination({ sync: false }),
+  );
+  const metrics = new ServerMetrics();
+  const settings = config.forwarding;
+  const forwarding = Boolean(config.catalogueKey);
+  const redis = forwarding && settings.redisUrl ? new RedisLink(settings.redisUrl, log) : null;
+  const memory = settings.cacheMaxMb > 0 ? new MemoryReplyStore(settings.cacheMaxMb * 1024 * 1024) : null;
+  const store: ReplyStore | null = redis ? new RedisReplyStore(redis, memory ?? NO_STORE) : memory;
+  const catalogue = forwarding
+    ? new CachedCatalogue({
+        upstream: {
+          catalogueKey: config.catalogueKey,
+          catalogueUrl: config.catalogueUrl,
+          maxBytes: settings.upstreamMaxBytes,
+          timeoutMs: settings.upstreamTimeoutMs,
+        },
+        store,
+        freshness: settings.freshness,
+        metrics,
+        log,
+        fetch: options.fetch,
+      })
+    : null;
+  return {
+    log,
+    metrics,
+    catalogue,
+    limits: new ClientLimits(settings.clientLimitPerMinute, redis),
+    redis,
+    async close() {
+      await catalogue?.settled();
+      await redis?.close();
+      log.flush();
+    },
+  };
+}
+
+const NO_STORE: ReplyStore = { get: async () => null, set: async () => {} };

@@ -1,0 +1,54 @@
+import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
+import type { AddressInfo } from 'node:net';
+
+/** How the fake service answers one request; by default a page of games naming the request. */
+export type Behaviour = (req: IncomingMessage, res: ServerResponse, url: URL) => void;
+
+export interface FakeService {
+  readonly url: string;
+  /** The requests that reached it, as their path and query. */
+  readonly seen: string[];
+  /** Answers every request with `behaviour` from now on (undefined: the default again). */
+  behave(behaviour?: Behaviour): void;
+  close(): Promise<void>;
+}
+
+/** A page of the service's games that names the request, with the key in its paging link as the service does. */
+export const gamesPage: Behaviour = (_req, res, url) => {
+  const query = [...url.searchParams].filter(([name]) => name !== 'key');
+  const asked = `${url.pathname}${query.length ? `?${new URLSearchParams(query)}` : ''}`;
+  res.writeHead(200, { 'Content-Type': 'application/json' });
+  res.end(
+    JSON.stringify({
+      count: 2,
+      next: `http://${url.host}${url.pathname}?key=${url.searchParams.get('key')}&page=2`,
+      results: [{ id: 1, name: `Game for ${asked}` }],
+    }),
+  );
+};
+
+/** A stand-in for the catalogue service that counts what reaches it. */
+export async function startFakeService(delayMs = 0): Promise<FakeService> {
+  const seen: string[] = [];
+  let current: Behaviour = gamesPage;
+  const server: Server = createServer((req, res) => {
+    seen.push(req.url ?? '');
+    const url = new URL(req.url ?? '/', `http://${req.headers.host}`);
+    const behaviour = current;
+    if (delayMs > 0) setTimeout(() => behaviour(req, res, url), delayMs);
+    else behaviour(req, res, url);
+  });
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  return {
+    url: `http://127.0.0.1:${(server.address() as AddressInfo).port}`,
+    seen,
+    behave: (behaviour = gamesPage) => {
+      current = behaviour;
+    },
+    close: () =>
+      new Promise((resolve) => {
+        server.closeAllConnections();
+        server.close(() => resolve());
+      }),
+  };
+}
