@@ -30,6 +30,7 @@ export class RedisLink {
     // ioredis reports every failed reconnection; the outage is logged by `failed` once.
     this.client.on('error', (error: Error) => this.failed(error));
     this.client.on('close', () => this.failed(new Error('connection closed')));
+    this.client.on('ready', () => this.answered());
   }
 
   get isUp(): boolean {
@@ -41,10 +42,7 @@ export class RedisLink {
     if (!this.healthy && Date.now() < this.nextProbe) return undefined;
     try {
       const value = await command(this.client);
-      if (!this.healthy) {
-        this.healthy = true;
-        this.log.info({ redis: 'up' }, 'Redis answers again: the shared cache and client counts are back.');
-      }
+      this.answered();
       return value;
     } catch (error) {
       this.failed(error);
@@ -58,6 +56,12 @@ export class RedisLink {
     } catch {
       this.client.disconnect();
     }
+  }
+
+  private answered(): void {
+    if (this.healthy) return;
+    this.healthy = true;
+    this.log.info({ redis: 'up' }, 'Redis answers again: the shared cache and client counts are back.');
   }
 
   private failed(error: unknown): void {

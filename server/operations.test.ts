@@ -1,0 +1,90 @@
+import { spawn } from 'node:child_process';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { readServerConfig } from './config.ts';
+import { freePort } from './redis_testing.ts';
+import { startTestServer } from './testing.ts';
+import { type FakeService, startFakeService } from './upstream_testing.ts';
+
+const KEY = 'ops-key-13579bdf';
+
+let service: FakeService;
+beforeAll(async () => {
+  service = await startFakeService(300);
+});
+afterAll(() => service.close());
+
+describe('operating the app server', () => {
+  it('reports health and counts requests, upstream requests and cache answers in /metrics', async () => {
+    const log: string[] = [];
+    const server = await startTestServer(
+      { catalogueKey: KEY, catalogueUrl: service.url, distDir: '/nonexistent' },
+      { logTo: { write: (line: string) => void log.push(line) } },
+    );
+    try {
+      expect(await (await fetch(`${server.url}/healthz`)).json()).toEqual({
+        status: 'ok',
+        catalogue: 'service',
+        redis: 'off',
+      });
+      await fetch(`${server.url}/api/games?key=${KEY}&search=x`);
+      await fetch(`${server.url}/api/games?search=x&key=other`);
+      const reply = await fetch(`${server.url}/metrics`);
+      expect(reply.headers.get('content-type')).toMatch(/^text\/plain; version=0\.0\.4/);
+      const text = await reply.text();
+      expect(text).toMatch(/ludora_http_requests_total\{route="api",status="200"\} 2/);
+      expect(text).toMatch(/ludora_cache_answers_total\{result="miss"\} 1/);
+      expect(text).toMatch(/ludora_cache_answers_total\{result="hit"\} 1/);
+      expect(text).toMatch(/ludora_upstream_request_duration_seconds_count\{outcome="200"\} 1/);
+      expect(text).toMatch(/ludora_clients_limited_total 0/);
+      const lines = log.map((line) => JSON.parse(line)).filter((line) => line.msg === 'request');
+      expect(lines.slice(1, 3)).toMatchObject([
+        { method: 'GET', path: '/api/games', query: 'search=x', status: 200, cache: 'miss' },
+        { path: '/api/games', query: 'search=x', status: 200, cache: 'hit' },
+      ]);
+      expect(log.join('\n')).not.toContain(KEY);
+    } finally {
+      await server.close();
+    }
+  });
+
+  it('keeps /metrics off, or on an address of its own', async () => {
+    const port = await freePort();
+    const forwarding = readServerConfig({}).forwarding;
+    const off = await startTestServer({ forwarding: { ...forwarding, metrics: 'off' } });
+    const apart = await startTestServer({ forwarding: { ...forwarding, metrics: { host: '127.0.0.1', port } } });
+    try {
+      // The path then falls through to the app, which has no such page.
+      for (const url of [off.url, apart.url]) {
+        expect(await (await fetch(`${url}/metrics`)).text()).not.toContain('ludora_');
+      }
+      expect(await (await fetch(`http://127.0.0.1:${port}/metrics`)).text()).toContain('ludora_http_requests_total');
+    } finally {
+      await Promise.all([off.close(), apart.close()]);
+    }
+  });
+
+  it('finishes the request under way on SIGTERM, then stops', async () => {
+    const port = await freePort();
+    const child = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
+      env: { ...process.env, PORT: String(port), HOST: '127.0.0.1', RAWG_API_KEY: KEY, CATALOGUE_URL: service.url },
+      stdio: ['ignore', 'pipe', 'inherit'],
+    });
+    const exited = new Promise<number | null>((resolve) => child.on('exit', (code) => resolve(code)));
+    let said = '';
+    await new Promise<void>((resolve) =>
+      child.stdout.on('data', (chunk: Buffer) => {
+        said += chunk.toString();
+        if (said.includes('Ludora is served')) resolve();
+      }),
+    );
+    const slow = fetch(`http://127.0.0.1:${port}/api/games/1`);
+    await new Promise((resolve) => setTimeout(resolve, 100));
+    child.kill('SIGTERM');
+    const reply = await slow;
+    expect(reply.status).toBe(200);
+    expect((await reply.json()).results).toHaveLength(1);
+    expect(await exited).toBe(0);
+    await expect(fetch(`http://127.0.0.1:${port}/healthz`)).rejects.toThrow();
+    expect(said).not.toContain(KEY);
+  });
+});

@@ -1,0 +1,170 @@
+import { Redis } from 'ioredis';
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { type ServerConfig, readServerConfig } from './config.ts';
+import { decodeAll } from './key_scrub.ts';
+import { type TestRedis, startRedis } from './redis_testing.ts';
+import { startTestServer } from './testing.ts';
+import { type FakeService, startFakeService } from './upstream_testing.ts';
+
+const KEY = 'shared-key-fedcba9876543210';
+const HOME = [
+  '/api/games?dates=2025-01-01%2C2025-12-31&ordering=-added&page=1',
+  '/api/games?dates=2026-12-13%2C2026-12-20&page=1',
+  '/api/games?dates=2026-12-21%2C2026-12-28&page=1',
+  '/api/genres',
+  '/api/platforms',
+  '/api/stores',
+];
+
+let redis: TestRedis;
+let service: FakeService;
+let admin: Redis;
+beforeAll(async () => {
+  [redis, service] = await Promise.all([startRedis(), startFakeService(150)]);
+  admin = new Redis(redis.url, { lazyConnect: true, maxRetriesPerRequest: 1 });
+  admin.on('error', () => {});
+  await admin.connect();
+});
+afterAll(async () => {
+  admin.disconnect();
+  await Promise.all([redis.stop(), service.close()]);
+});
+afterEach(async () => {
+  service.seen.length = 0;
+  await admin.flushall().catch(() => {});
+});
+
+type AppServer = Awaited<ReturnType<typeof startTestServer>> & { log: string[] };
+
+/** `count` app servers forwarding to the fake service, sharing `redisUrl` (none: each its own cache). */
+async function appServers(
+  count: number,
+  redisUrl: string,
+  forwarding: Partial<ServerConfig['forwarding']> = {},
+): Promise<AppServer[]> {
+  const defaults = readServerConfig({}).forwarding;
+  return Promise.all(
+    Array.from({ length: count }, async () => {
+      const log: string[] = [];
+      const server = await startTestServer(
+        {
+          catalogueKey: KEY,
+          catalogueUrl: service.url,
+          distDir: '/nonexistent',
+          forwarding: { ...defaults, redisUrl, ...forwarding },
+        },
+        { logTo: { write: (line: string) => void log.push(line) } },
+      );
+      return Object.assign(server, { log });
+    }),
+  );
+}
+
+async function closeAll(servers: AppServer[]): Promise<void> {
+  await Promise.all(servers.map((s) => s.close()));
+}
+
+const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+
+async function redisOf(server: AppServer): Promise<string> {
+  return (await (await fetch(`${server.url}/healthz`)).json()).redis;
+}
+
+async function until(check: () => Promise<boolean>, ms = 8000): Promise<void> {
+  const end = Date.now() + ms;
+  while (!(await check())) {
+    if (Date.now() > end) throw new Error('gave up waiting');
+    await sleep(100);
+  }
+}
+
+describe('one cache for several app servers on one Redis', () => {
+  it("serves the second server's home from what the first asked, costing no upstream request", async () => {
+    const [a, b] = await appServers(2, redis.url);
+    try {
+      await until(async () => (await redisOf(a!)) === 'up' && (await redisOf(b!)) === 'up');
+      const first = await Promise.all(HOME.map((path) => fetch(`${a!.url}${path}`)));
+      expect(first.map((r) => r.headers.get('x-cache'))).toEqual(HOME.map(() => 'miss'));
+      expect(service.seen).toHaveLength(HOME.length);
+      const second = await Promise.all(HOME.map((path) => fetch(`${b!.url}${path}`)));
+      expect(second.map((r) => `${r.status} ${r.headers.get('x-cache')}`)).toEqual(HOME.map(() => '200 hit'));
+      expect(service.seen).toHaveLength(HOME.length);
+    } finally {
+      await closeAll([a!, b!]);
+    }
+  });
+
+  it.each([
+    ['in process', 1, ''],
+    ['on Redis', 2, 'redis'],
+  ])('sends a burst of 100 identical misses to the service once per process (%s)', async (_name, count, store) => {
+    const servers = await appServers(count, store ? redis.url : '');
+    try {
+      if (store) await until(async () => (await Promise.all(servers.map(redisOf))).every((r) => r === 'up'));
+      const burst = servers.flatMap((s) => Array.from({ length: 100 }, () => fetch(`${s.url}/api/games/42`)));
+      const replies = await Promise.all(burst);
+      expect(replies.every((r) => r.status === 200)).toBe(true);
+      expect(service.seen.length).toBeGreaterThanOrEqual(1);
+      expect(service.seen.length).toBeLessThanOrEqual(count);
+    } finally {
+      await closeAll(servers);
+    }
+  });
+
+  it('counts a client across the servers', async () => {
+    const [a, b] = await appServers(2, redis.url, { clientLimitPerMinute: 2 });
+    try {
+      await until(async () => (await redisOf(a!)) === 'up' && (await redisOf(b!)) === 'up');
+      const statuses = [];
+      for (const [server, page] of [[a!, 1], [b!, 2], [a!, 3], [b!, 4]] as const) {
+        statuses.push((await fetch(`${server.url}/api/games?page=${page}`)).status);
+      }
+      expect(statuses).toEqual([200, 200, 429, 429]);
+    } finally {
+      await closeAll([a!, b!]);
+    }
+  });
+
+  it('answers every request while Redis is down, logs the outage once, and uses Redis again once it is back', async () => {
+    const [a, b] = await appServers(2, redis.url);
+    try {
+      await until(async () => (await redisOf(a!)) === 'up' && (await redisOf(b!)) === 'up');
+      expect((await fetch(`${a!.url}/api/games?page=1`)).status).toBe(200);
+      await redis.stop();
+      const during = [];
+      for (let page = 1; page <= 10; page++) during.push(fetch(`${a!.url}/api/games?page=${page}`));
+      for (let page = 1; page <= 10; page++) during.push(fetch(`${b!.url}/api/games?page=${page}`));
+      expect((await Promise.all(during)).map((r) => r.status)).toEqual(during.map(() => 200));
+      expect(await redisOf(a!)).toBe('down');
+      // Down, each server still has its own cache.
+      expect((await fetch(`${a!.url}/api/games?page=2`)).headers.get('x-cache')).toBe('hit');
+      expect(a!.log.filter((line) => line.includes('"redis":"down"'))).toHaveLength(1);
+
+      await redis.start();
+      await until(async () => (await redisOf(a!)) === 'up' && (await redisOf(b!)) === 'up');
+      expect((await fetch(`${a!.url}/api/games/9`)).headers.get('x-cache')).toBe('miss');
+      const seen = service.seen.length;
+      expect((await fetch(`${b!.url}/api/games/9`)).headers.get('x-cache')).toBe('hit');
+      expect(service.seen).toHaveLength(seen);
+      expect(a!.log.some((line) => line.includes('"redis":"up"'))).toBe(true);
+      expect(decodeAll([...a!.log, ...b!.log].join('\n')).includes(KEY)).toBe(false);
+    } finally {
+      await closeAll([a!, b!]);
+    }
+  });
+
+  it('goes on without a Redis that is slow to answer', async () => {
+    const [a] = await appServers(1, redis.url);
+    try {
+      await until(async () => (await redisOf(a!)) === 'up');
+      const asleep = admin.call('DEBUG', 'SLEEP', '2').then(() => Date.now());
+      await sleep(50);
+      const replies = await Promise.all([1, 2, 3, 4, 5].map((page) => fetch(`${a!.url}/api/games?page=${page}`)));
+      const answeredAt = Date.now();
+      expect(replies.map((r) => r.status)).toEqual([200, 200, 200, 200, 200]);
+      expect(answeredAt).toBeLessThan(await asleep);
+    } finally {
+      await closeAll([a!]);
+    }
+  });
+});
