@@ -51,13 +51,17 @@ describe('operating the app server', () => {
     const port = await freePort();
     const forwarding = readServerConfig({}).forwarding;
     const off = await startTestServer({ forwarding: { ...forwarding, metrics: 'off' } });
-    const apart = await startTestServer({ forwarding: { ...forwarding, metrics: { host: '127.0.0.1', port } } });
+    const apart = await startTestServer({
+      forwarding: { ...forwarding, metrics: { host: '127.0.0.1', port } },
+    });
     try {
       // The path then falls through to the app, which has no such page.
       for (const url of [off.url, apart.url]) {
         expect(await (await fetch(`${url}/metrics`)).text()).not.toContain('ludora_');
       }
-      expect(await (await fetch(`http://127.0.0.1:${port}/metrics`)).text()).toContain('ludora_http_requests_total');
+      expect(await (await fetch(`http://127.0.0.1:${port}/metrics`)).text()).toContain(
+        'ludora_http_requests_total',
+      );
     } finally {
       await Promise.all([off.close(), apart.close()]);
     }
@@ -66,7 +70,13 @@ describe('operating the app server', () => {
   it('finishes the request under way on SIGTERM, then stops', async () => {
     const port = await freePort();
     const child = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
-      env: { ...process.env, PORT: String(port), HOST: '127.0.0.1', RAWG_API_KEY: KEY, CATALOGUE_URL: service.url },
+      env: {
+        ...process.env,
+        PORT: String(port),
+        HOST: '127.0.0.1',
+        RAWG_API_KEY: KEY,
+        CATALOGUE_URL: service.url,
+      },
       stdio: ['ignore', 'pipe', 'inherit'],
     });
     const exited = new Promise<number | null>((resolve) => child.on('exit', (code) => resolve(code)));

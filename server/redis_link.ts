@@ -2,7 +2,7 @@ import { Redis } from 'ioredis';
 import type { Logger } from 'pino';
 
 // A slow Redis is treated as a down one: no request waits on it longer than this.
-const COMMAND_TIMEOUT_MS = 250;
+const COMMAND_TIMEOUT_MS = 500;
 // While Redis fails, one request a second tries it again; the others go on without it.
 const PROBE_EVERY_MS = 1000;
 

@@ -40,11 +40,37 @@ describe('server settings', () => {
     });
   });
 
+  it('reads the forwarding settings', () => {
+    expect(
+      readServerConfig({
+        REDIS_URL: 'redis://cache:6379/2',
+        CACHE_MAX_MB: '16',
+        CACHE_LISTS_S: '60',
+        CLIENT_LIMIT_PER_MINUTE: '0',
+        TRUST_PROXY: 'true',
+        METRICS: '127.0.0.1:9100',
+        UPSTREAM_MAX_MB: '2',
+      }).forwarding,
+    ).toMatchObject({
+      redisUrl: 'redis://cache:6379/2',
+      cacheMaxMb: 16,
+      freshness: { lists: 60, details: 86_400, reference: 604_800, notFound: 600 },
+      clientLimitPerMinute: 0,
+      trustProxy: true,
+      metrics: { host: '127.0.0.1', port: 9100 },
+      upstreamMaxBytes: 2 * 1024 * 1024,
+    });
+    expect(readServerConfig({ METRICS: 'off' }).forwarding.metrics).toBe('off');
+  });
+
   it.each([
     [{ PORT: 'eighty' }, /PORT/],
     [{ PORT: '70000' }, /PORT/],
     [{ TLS_CERT: 'c.pem' }, /TLS_CERT and TLS_KEY/],
     [{ CATALOGUE_URL: 'ftp://x' }, /CATALOGUE_URL/],
+    [{ REDIS_URL: 'localhost:6379' }, /REDIS_URL/],
+    [{ CACHE_MAX_MB: '-1' }, /CACHE_MAX_MB/],
+    [{ METRICS: 'maybe' }, /METRICS/],
   ])('refuses %j with a plain message', (env, message) => {
     expect(() => readServerConfig(env)).toThrow(message);
   });

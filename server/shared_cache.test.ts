@@ -1,8 +1,8 @@
 import { Redis } from 'ioredis';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { type ServerConfig, readServerConfig } from './config.ts';
+import { readServerConfig, type ServerConfig } from './config.ts';
 import { decodeAll } from './key_scrub.ts';
-import { type TestRedis, startRedis } from './redis_testing.ts';
+import { startRedis, type TestRedis } from './redis_testing.ts';
 import { startTestServer } from './testing.ts';
 import { type FakeService, startFakeService } from './upstream_testing.ts';
 
@@ -97,26 +97,39 @@ describe('one cache for several app servers on one Redis', () => {
   it.each([
     ['in process', 1, ''],
     ['on Redis', 2, 'redis'],
-  ])('sends a burst of 100 identical misses to the service once per process (%s)', async (_name, count, store) => {
-    const servers = await appServers(count, store ? redis.url : '');
-    try {
-      if (store) await until(async () => (await Promise.all(servers.map(redisOf))).every((r) => r === 'up'));
-      const burst = servers.flatMap((s) => Array.from({ length: 100 }, () => fetch(`${s.url}/api/games/42`)));
-      const replies = await Promise.all(burst);
-      expect(replies.every((r) => r.status === 200)).toBe(true);
-      expect(service.seen.length).toBeGreaterThanOrEqual(1);
-      expect(service.seen.length).toBeLessThanOrEqual(count);
-    } finally {
-      await closeAll(servers);
-    }
-  });
+  ])(
+    'sends a burst of 100 identical misses to the service once per process (%s)',
+    async (_name, count, store) => {
+      const servers = await appServers(count, store ? redis.url : '');
+      try {
+        if (store)
+          await until(async () => (await Promise.all(servers.map(redisOf))).every((r) => r === 'up'));
+        const burst = servers.flatMap((s) =>
+          Array.from({ length: 100 }, () => fetch(`${s.url}/api/games/42`)),
+        );
+        const replies = await Promise.all(burst);
+        expect(replies.every((r) => r.status === 200)).toBe(true);
+        expect(service.seen.length).toBeGreaterThanOrEqual(1);
+        expect(service.seen.length).toBeLessThanOrEqual(count);
+      } finally {
+        await closeAll(servers);
+      }
+    },
+  );
 
   it('counts a client across the servers', async () => {
     const [a, b] = await appServers(2, redis.url, { clientLimitPerMinute: 2 });
     try {
       await until(async () => (await redisOf(a!)) === 'up' && (await redisOf(b!)) === 'up');
+      // The counts start again each minute: not across a minute's turn.
+      if (Date.now() % 60_000 > 55_000) await sleep(60_000 - (Date.now() % 60_000) + 50);
       const statuses = [];
-      for (const [server, page] of [[a!, 1], [b!, 2], [a!, 3], [b!, 4]] as const) {
+      for (const [server, page] of [
+        [a!, 1],
+        [b!, 2],
+        [a!, 3],
+        [b!, 4],
+      ] as const) {
         statuses.push((await fetch(`${server.url}/api/games?page=${page}`)).status);
       }
       expect(statuses).toEqual([200, 200, 429, 429]);
@@ -159,7 +172,9 @@ describe('one cache for several app servers on one Redis', () => {
       await until(async () => (await redisOf(a!)) === 'up');
       const asleep = admin.call('DEBUG', 'SLEEP', '2').then(() => Date.now());
       await sleep(50);
-      const replies = await Promise.all([1, 2, 3, 4, 5].map((page) => fetch(`${a!.url}/api/games?page=${page}`)));
+      const replies = await Promise.all(
+        [1, 2, 3, 4, 5].map((page) => fetch(`${a!.url}/api/games?page=${page}`)),
+      );
       const answeredAt = Date.now();
       expect(replies.map((r) => r.status)).toEqual([200, 200, 200, 200, 200]);
       expect(answeredAt).toBeLessThan(await asleep);
