@@ -1,16 +1,17 @@
 import { runAppPart } from './app_part';
-import { formatFigure } from './goal';
+import { formatFigure, meets } from './goal';
+import { runServerPart } from './server_part';
 import { runStorePart } from './store_part';
 
-// `npm run bench` runs both parts; `npm run bench -- app` or `npm run bench -- store` just one.
+// `npm run bench` runs every part; `npm run bench -- app`, `-- store` or `-- server` just one.
 
-const PARTS = ['app', 'store'] as const;
+const PARTS = ['app', 'store', 'server'] as const;
 type Part = (typeof PARTS)[number];
 
 const asked = process.argv.slice(2);
 const unknown = asked.filter((name) => !PARTS.includes(name as Part));
 if (unknown.length > 0) {
-  console.error(`Unknown part ${unknown.join(', ')}: the parts are ${PARTS.join(' and ')}.`);
+  console.error(`Unknown part ${unknown.join(', ')}: the parts are ${PARTS.join(', ')}.`);
   process.exit(2);
 }
 const parts = asked.length > 0 ? new Set(asked as Part[]) : new Set(PARTS);
@@ -27,4 +28,13 @@ if (parts.has('app')) {
 if (parts.has('store')) {
   if (parts.has('app')) console.log('');
   await runStorePart();
+}
+if (parts.has('server')) {
+  console.log('\nServer: every figure against its goal.');
+  const missed = (await runServerPart()).filter((figure) => !meets(figure));
+  console.log(
+    missed.length === 0
+      ? '\nEvery server goal is met.'
+      : `\nServer goals missed:\n${missed.map((figure) => `  ${formatFigure(figure)}`).join('\n')}`,
+  );
 }

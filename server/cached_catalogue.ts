@@ -5,7 +5,7 @@ import { type CatalogueRequest, catalogueRequest, freshnessOf } from './catalogu
 import type { Admission } from './client_limits.ts';
 import type { Freshness } from './config.ts';
 import type { ServerMetrics } from './metrics.ts';
-import type { ReplyStore, StoredReply } from './reply_store.ts';
+import { RedisReplyStore, type ReplyStore, STALE_LIMIT_MS, type StoredReply } from './reply_store.ts';
 import { askUpstream, type Fetch, UpstreamFailure, type UpstreamSettings } from './upstream.ts';
 
 /** How a reply was served: from a fresh entry, from the service, or from an entry past its freshness. */
@@ -22,8 +22,8 @@ export interface CatalogueAnswer {
   readonly own?: { detail: string };
 }
 
-// A stored reply serves as a stale answer for this long past its freshness.
-export const STALE_LIMIT_MS = 7 * 86_400_000;
+// While another process asks the service for an entry, this one looks for it in Redis this often.
+const WAIT_STEP_MS = 25;
 // After a 429 without Retry-After, the service is left alone this long.
 const DEFAULT_BACKOFF_S = 60;
 // A refresh that failed is not tried again for that entry before this.
@@ -49,8 +49,9 @@ export interface CachedCatalogueOptions {
 /**
  * The catalogue service through the cache: every request of this server for the service goes here.
  * A fresh entry is served as it is; an entry past its freshness is served at once while one refresh
- * runs behind it; a miss asks the service once however many ask for it at the same time. After a 429
- * nothing goes to the service until its Retry-After has passed.
+ * runs behind it; a miss asks the service once however many ask for it at the same time, in this
+ * process and, on Redis, in all of them. After a 429 nothing goes to the service until its
+ * Retry-After has passed. Without a store every request asks the service.
  */
 export class CachedCatalogue {
   private readonly flights = new Map<string, Promise<Outcome>>();
@@ -125,12 +126,42 @@ export class CachedCatalogue {
 
   /** One upstream request for `request`, shared by everyone who asks while it runs. */
   private fly(request: CatalogueRequest): Promise<Outcome> {
+    if (!this.options.store) return this.ask(request);
     const key = request.cacheKey;
     const known = this.flights.get(key);
     if (known) return known;
-    const flight = this.ask(request).finally(() => this.flights.delete(key));
+    const flight = this.askOnce(request).finally(() => this.flights.delete(key));
     this.flights.set(key, flight);
     return flight;
+  }
+
+  /**
+   * On Redis, the process that claims the request asks the service; the others wait for the entry it
+   * stores. Should it store none (a reply never kept, a process that died), they ask themselves.
+   */
+  private async askOnce(request: CatalogueRequest): Promise<Outcome> {
+    const { store, upstream } = this.options;
+    if (!(store instanceof RedisReplyStore)) return this.ask(request);
+    const key = request.cacheKey;
+    const mine = await store.claim(key, upstream.timeoutMs + 1000);
+    if (mine === false) {
+      const deadline = this.now() + upstream.timeoutMs + 1000;
+      while (this.now() < deadline) {
+        await new Promise((resolve) => setTimeout(resolve, WAIT_STEP_MS));
+        const stored = await store.get(key);
+        if (stored && this.now() < stored.freshUntil) return { reply: stored, cacheable: false };
+        if (await store.claimed(key)) continue;
+        // Released: stored just now, or never.
+        const after = await store.get(key);
+        if (after && this.now() < after.freshUntil) return { reply: after, cacheable: false };
+        break;
+      }
+    }
+    try {
+      return await this.ask(request);
+    } finally {
+      if (mine) await store.release(key);
+    }
   }
 
   private async ask(request: CatalogueRequest): Promise<Outcome> {

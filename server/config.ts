@@ -37,7 +37,10 @@ export interface Freshness {
 export interface ForwardingSettings {
   /** Shared cache and client counts (`REDIS_URL`); empty keeps both in this process. */
   redisUrl: string;
-  /** Bound of the in-process cache in MB (`CACHE_MAX_MB`, 64); 0 turns the in-process cache off. */
+  /**
+   * Bound of the in-process cache in MB (`CACHE_MAX_MB`, 64). 0 keeps nothing in the process: with
+   * Redis every answer comes from Redis, without it every request goes to the service.
+   */
   cacheMaxMb: number;
   freshness: Freshness;
   /** Upstream requests one client may cause a minute (`CLIENT_LIMIT_PER_MINUTE`, 60); 0 means no limit. */

@@ -1,4 +1,4 @@
-import { Counter, collectDefaultMetrics, Histogram, Registry } from 'prom-client';
+import { Counter, collectDefaultMetrics, Gauge, Histogram, Registry } from 'prom-client';
 
 /** What the app server counts, in the Prometheus text format at /metrics. One set per server. */
 export class ServerMetrics {
@@ -28,8 +28,21 @@ export class ServerMetrics {
     registers: [this.registry],
   });
 
+  private cacheBytesNow = () => 0;
+  readonly cacheBytes: Gauge = new Gauge({
+    name: 'ludora_cache_memory_bytes',
+    help: 'Bytes held by the in-process reply cache (its bound is CACHE_MAX_MB).',
+    registers: [this.registry],
+    collect: (): void => this.cacheBytes.set(this.cacheBytesNow()),
+  });
+
   constructor() {
     collectDefaultMetrics({ register: this.registry });
+  }
+
+  /** Where the in-process cache's size is read when the metrics are asked for. */
+  watchCacheBytes(read: () => number): void {
+    this.cacheBytesNow = read;
   }
 }
 

@@ -19,6 +19,9 @@ export interface ReplyStore {
   set(key: string, reply: StoredReply, ttlMs: number): Promise<void>;
 }
 
+// A stored reply serves as a stale answer for this long past its freshness.
+export const STALE_LIMIT_MS = 7 * 86_400_000;
+
 // What an entry costs beyond its body: its key, its fields and the cache's own bookkeeping.
 const ENTRY_OVERHEAD = 256;
 
@@ -49,26 +52,54 @@ export class MemoryReplyStore implements ReplyStore {
 }
 
 const PREFIX = 'ludora:reply:1:';
+const FLIGHT = 'ludora:flight:1:';
 
 /**
- * In Redis, shared by every app-server process. Redis bounds itself (its `maxmemory` policy); each
- * entry expires on its own. While Redis is down, replies are kept in and served from `fallback`.
+ * In Redis, shared by every app-server process, with `near` in this process in front of it: a fresh
+ * entry held near is served without asking Redis (entries never change once stored, so a fresh copy
+ * is as good as Redis's). Redis bounds itself (its `maxmemory` policy); each entry expires on its own.
+ * While Redis is down, replies are kept in and served from `near` alone.
  */
 export class RedisReplyStore implements ReplyStore {
   constructor(
     private readonly link: RedisLink,
-    private readonly fallback: ReplyStore,
+    private readonly near: ReplyStore | null,
+    private readonly now: () => number = Date.now,
   ) {}
 
   async get(key: string): Promise<StoredReply | null> {
+    const held = (await this.near?.get(key)) ?? null;
+    if (held && this.now() < held.freshUntil) return held;
     const bytes = await this.link.run((client) => client.getBuffer(PREFIX + key));
-    if (bytes === undefined) return this.fallback.get(key);
-    return bytes === null ? null : decodeReply(bytes);
+    if (bytes === undefined || bytes === null) return held;
+    const shared = decodeReply(bytes);
+    if (shared && this.near && shared.storedAt !== held?.storedAt) {
+      await this.near.set(key, shared, shared.freshUntil - this.now() + STALE_LIMIT_MS);
+    }
+    return shared ?? held;
   }
 
   async set(key: string, reply: StoredReply, ttlMs: number): Promise<void> {
-    const done = await this.link.run((client) => client.set(PREFIX + key, encodeReply(reply), 'PX', ttlMs));
-    if (done === undefined) await this.fallback.set(key, reply, ttlMs);
+    await this.near?.set(key, reply, ttlMs);
+    await this.link.run((client) => client.set(PREFIX + key, encodeReply(reply), 'PX', ttlMs));
+  }
+
+  /**
+   * Claims the one upstream request for `key` among all processes: true when this process is to make
+   * it, false when another one is making it, null when Redis cannot tell.
+   */
+  async claim(key: string, forMs: number): Promise<boolean | null> {
+    const answer = await this.link.run((client) => client.set(FLIGHT + key, '1', 'PX', forMs, 'NX'));
+    return answer === undefined ? null : answer === 'OK';
+  }
+
+  /** Whether another process still makes the upstream request for `key`. */
+  async claimed(key: string): Promise<boolean> {
+    return (await this.link.run((client) => client.exists(FLIGHT + key))) === 1;
+  }
+
+  async release(key: string): Promise<void> {
+    await this.link.run((client) => client.del(FLIGHT + key));
   }
 }
 

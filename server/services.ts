@@ -36,7 +36,8 @@ export function createServices(config: ServerConfig, options: ServiceOptions = {
   const forwarding = Boolean(config.catalogueKey);
   const redis = forwarding && settings.redisUrl ? new RedisLink(settings.redisUrl, log) : null;
   const memory = settings.cacheMaxMb > 0 ? new MemoryReplyStore(settings.cacheMaxMb * 1024 * 1024) : null;
-  const store: ReplyStore | null = redis ? new RedisReplyStore(redis, memory ?? NO_STORE) : memory;
+  if (memory) metrics.watchCacheBytes(() => memory.bytes);
+  const store: ReplyStore | null = redis ? new RedisReplyStore(redis, memory) : memory;
   const catalogue = forwarding
     ? new CachedCatalogue({
         upstream: {
@@ -65,5 +66,3 @@ export function createServices(config: ServerConfig, options: ServiceOptions = {
     },
   };
 }
-
-const NO_STORE: ReplyStore = { get: async () => null, set: async () => {} };

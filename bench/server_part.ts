@@ -1,0 +1,191 @@
+import { type ChildProcess, spawn } from 'node:child_process';
+import { dirname, join, resolve } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import autocannon from 'autocannon';
+import { PLACEHOLDER_KEY } from '../server/app_settings.ts';
+import { catalogueRequest } from '../server/catalogue_request.ts';
+import { freePort, startRedis } from '../server/redis_testing.ts';
+import { type FakeCatalogue, startFakeCatalogue } from './fake_catalogue';
+import { type Figure, formatFigure } from './goal';
+import { seeded, visit } from './visits';
+
+// The server part: simulated visits over two app-server processes on one Redis, against a fake
+// catalogue service that answers after 150 ms, beside the same visits without the cache.
+// BENCH_VISITS (1000), BENCH_CLIENTS (200 at once) and BENCH_SECONDS (10, per latency run) change it.
+
+const ROOT = resolve(dirname(fileURLToPath(import.meta.url)), '..');
+const VISITS = Number(process.env.BENCH_VISITS ?? 1000);
+const CLIENTS = Number(process.env.BENCH_CLIENTS ?? 200);
+const SECONDS = Number(process.env.BENCH_SECONDS ?? 10);
+const LATENCY_MS = 150;
+const MEMORY_BOUND_MB = 4;
+const CACHED_PATH = '/api/games?dates=2025-01-01%2C2025-12-31&ordering=-added&page=1';
+
+interface AppProcess {
+  readonly url: string;
+  metric(name: string): Promise<number>;
+  close(): Promise<void>;
+}
+
+async function startAppProcess(env: Record<string, string>): Promise<AppProcess> {
+  const port = await freePort();
+  const child: ChildProcess = spawn(process.execPath, ['--import', 'tsx', join(ROOT, 'server', 'main.ts')], {
+    cwd: ROOT,
+    env: {
+      ...process.env,
+      PORT: String(port),
+      HOST: '127.0.0.1',
+      DIST_DIR: '/nonexistent',
+      CLIENT_LIMIT_PER_MINUTE: '0',
+      ...env,
+    },
+    stdio: ['ignore', 'ignore', 'inherit'],
+  });
+  const url = `http://127.0.0.1:${port}`;
+  for (let waited = 0; ; waited += 100) {
+    if (child.exitCode !== null) throw new Error(`The app server ended with code ${child.exitCode}.`);
+    if (waited > 30_000) throw new Error('The app server did not start.');
+    if (await fetch(`${url}/healthz`).then((r) => r.ok, () => false)) break;
+    await new Promise((r) => setTimeout(r, 100));
+  }
+  return {
+    url,
+    async metric(name) {
+      const text = await (await fetch(`${url}/metrics`)).text();
+      const line = text.split('\n').find((l) => l.startsWith(`${name} `) || l.startsWith(`${name}{`));
+      return Number(line?.split(' ').pop() ?? Number.NaN);
+    },
+    close: () =>
+      new Promise((done) => {
+        child.once('exit', () => done());
+        child.kill('SIGTERM');
+      }),
+  };
+}
+
+interface VisitRun {
+  readonly upstream: number;
+  readonly distinct: number;
+  readonly failed: number;
+  readonly seconds: number;
+}
+
+/** VISITS visits, CLIENTS at a time, each on one of `servers` in turn. */
+async function runVisits(servers: readonly AppProcess[], service: FakeCatalogue): Promise<VisitRun> {
+  service.reset();
+  const distinct = new Set<string>();
+  let failed = 0;
+  let next = 0;
+  const started = performance.now();
+  const client = async () => {
+    for (let n = next++; n < VISITS; n = next++) {
+      const base = servers[n % servers.length]!.url;
+      for (const step of visit(seeded(n + 1))) {
+        await Promise.all(
+          step.map(async (path) => {
+            const [p = '', q = ''] = path.split('?');
+            distinct.add(catalogueRequest(p, q)!.cacheKey);
+            const reply = await fetch(`${base}${p}?key=${PLACEHOLDER_KEY}${q ? `&${q}` : ''}`, {
+              headers: { 'Accept-Encoding': 'br, gzip' },
+            });
+            await reply.arrayBuffer();
+            if (reply.status !== 200) failed++;
+          }),
+        );
+      }
+    }
+  };
+  await Promise.all(Array.from({ length: CLIENTS }, client));
+  return { upstream: service.requests(), distinct: distinct.size, failed, seconds: (performance.now() - started) / 1000 };
+}
+
+/** `connections` clients asking for `path` as fast as they are answered, spread over `servers`. */
+async function load(servers: readonly AppProcess[], path: string, connections: number): Promise<autocannon.Result> {
+  return autocannon({
+    url: servers.map((s) => `${s.url}${path}`),
+    connections,
+    // The load itself in two threads, so that it is not what runs short of CPU.
+    workers: 2,
+    duration: SECONDS,
+    timeout: 10,
+    headers: { 'Accept-Encoding': 'br, gzip' },
+  });
+}
+
+const ms = (value: number) => `${value.toFixed(value < 10 ? 1 : 0)} ms`;
+const mb = (bytes: number) => `${(bytes / 1024 ** 2).toFixed(1)} MB`;
+
+/** Runs the server bench and prints each figure against its goal; resolves to the missed ones. */
+export async function runServerPart(): Promise<Figure[]> {
+  const figures: Figure[] = [];
+  const print = (figure: Figure) => {
+    figures.push(figure);
+    console.log(`  ${formatFigure(figure)}`);
+  };
+  const service = await startFakeCatalogue(LATENCY_MS);
+  const redis = await startRedis();
+  const forwarding = { RAWG_API_KEY: 'bench-key', CATALOGUE_URL: service.url };
+  try {
+    console.log(`\n${VISITS} visits, ${CLIENTS} at a time, over two app-server processes; the service answers after ${LATENCY_MS} ms`);
+    const shared = await Promise.all([1, 2].map(() => startAppProcess({ ...forwarding, REDIS_URL: redis.url })));
+    const bare = await Promise.all([1, 2].map(() => startAppProcess({ ...forwarding, CACHE_MAX_MB: '0' })));
+    try {
+      const cached = await runVisits(shared, service);
+      const uncached = await runVisits(bare, service);
+      console.log(
+        `  with the cache on Redis: ${cached.upstream} upstream requests for ${cached.distinct} distinct ones, ${cached.seconds.toFixed(1)} s, ${cached.failed} failed; without: ${uncached.upstream}, ${uncached.seconds.toFixed(1)} s, ${uncached.failed} failed`,
+      );
+      const ratio = cached.upstream / cached.distinct;
+      print({ name: 'upstream ÷ distinct requests', value: ratio, shown: ratio.toFixed(2), goal: { at: 'most', limit: 1, shown: '1.0' } });
+      const fewer = uncached.upstream / Math.max(1, cached.upstream);
+      print({
+        name: `upstream requests per visit: ${(cached.upstream / VISITS).toFixed(2)} cached vs ${(uncached.upstream / VISITS).toFixed(2)} uncached, fewer by`,
+        value: fewer,
+        shown: `${fewer.toFixed(1)}×`,
+        goal: { at: 'least', limit: 10, shown: '10×' },
+      });
+
+      console.log(`\nLatency, ${SECONDS} s of load on ${CACHED_PATH} over both processes (autocannon)`);
+      const hit = await load(shared, CACHED_PATH, 200);
+      const miss = await load(bare, CACHED_PATH, 200);
+      console.log(
+        `  200 clients: cached ${Math.round(hit.requests.average)} req/s, p50 ${ms(hit.latency.p50)}, p99 ${ms(hit.latency.p99)}; uncached ${Math.round(miss.requests.average)} req/s, p50 ${ms(miss.latency.p50)}, p99 ${ms(miss.latency.p99)}`,
+      );
+      const share = hit.latency.p99 / miss.latency.p99;
+      print({
+        name: `cached p99 ÷ uncached p99 at 200 clients (${ms(hit.latency.p99)} ÷ ${ms(miss.latency.p99)})`,
+        value: share,
+        shown: share.toFixed(3),
+        goal: { at: 'most', limit: 1 / 20, shown: '0.05' },
+      });
+      const crowd = await load(shared, CACHED_PATH, 500);
+      console.log(`  500 clients, cached: ${Math.round(crowd.requests.average)} req/s, p50 ${ms(crowd.latency.p50)}, ${crowd.errors} errors`);
+      print({ name: 'cached p99 at 500 clients', value: crowd.latency.p99, shown: ms(crowd.latency.p99), goal: { at: 'most', limit: 100, shown: '100 ms' } });
+      print({ name: 'client time-outs at 500 clients', value: crowd.timeouts, shown: String(crowd.timeouts), goal: { at: 'exactly', limit: 0, shown: '0' } });
+    } finally {
+      await Promise.all([...shared, ...bare].map((s) => s.close()));
+    }
+
+    console.log(`\nMemory: the same visits over two processes with in-process caches bound to ${MEMORY_BOUND_MB} MB`);
+    const bounded = await Promise.all([1, 2].map(() => startAppProcess({ ...forwarding, CACHE_MAX_MB: String(MEMORY_BOUND_MB) })));
+    try {
+      await runVisits(bounded, service);
+      for (const [i, server] of bounded.entries()) {
+        const cache = await server.metric('ludora_cache_memory_bytes');
+        const rss = await server.metric('process_resident_memory_bytes');
+        const heap = await server.metric('nodejs_heap_size_used_bytes');
+        print({
+          name: `process ${i + 1}: rss ${mb(rss)}, heap ${mb(heap)}; its cache`,
+          value: cache,
+          shown: mb(cache),
+          goal: { at: 'most', limit: MEMORY_BOUND_MB * 1024 ** 2, shown: `${MEMORY_BOUND_MB} MB` },
+        });
+      }
+    } finally {
+      await Promise.all(bounded.map((s) => s.close()));
+    }
+  } finally {
+    await Promise.all([service.close(), redis.stop()]);
+  }
+  return figures;
+}
