@@ -30,7 +30,10 @@ function game(id: number, origin: string) {
     ratings_count: id * 3,
     platforms: [1, 2, 3].map((p) => ({ platform: { id: p, name: `Platform ${p}`, slug: `platform-${p}` } })),
     genres: [{ id: id % 19, name: `Genre ${id % 19}`, slug: `genre-${id % 19}` }],
-    short_screenshots: [1, 2, 3, 4].map((n) => ({ id: id * 10 + n, image: `${origin}/media/s/${id}/${n}.jpg` })),
+    short_screenshots: [1, 2, 3, 4].map((n) => ({
+      id: id * 10 + n,
+      image: `${origin}/media/s/${id}/${n}.jpg`,
+    })),
   };
 }
 
@@ -44,13 +47,24 @@ export async function startFakeCatalogue(latencyMs: number): Promise<FakeCatalog
     const page = Number(url.searchParams.get('page') ?? 1);
     let body: unknown;
     if (/^\/api\/games\/\d+$/.test(url.pathname)) {
-      body = { ...game(id, origin), description: `<p>${text(id, 300)}</p>`, publishers: [{ id: id % 40, name: 'P' }] };
+      body = {
+        ...game(id, origin),
+        description: `<p>${text(id, 300)}</p>`,
+        publishers: [{ id: id % 40, name: 'P' }],
+      };
     } else if (url.pathname === '/api/games') {
       const next = `${origin}/api/games?key=${url.searchParams.get('key')}&page=${page + 1}`;
       const results = Array.from({ length: 20 }, (_, i) => game(page * 20 + i, origin));
       body = { count: 500, next, previous: null, results };
     } else {
-      body = { count: 8, results: Array.from({ length: 8 }, (_, i) => ({ id: i, name: text(id + i, 4), image: `${origin}/m/${i}` })) };
+      body = {
+        count: 8,
+        results: Array.from({ length: 8 }, (_, i) => ({
+          id: i,
+          name: text(id + i, 4),
+          image: `${origin}/m/${i}`,
+        })),
+      };
     }
     setTimeout(() => {
       res.writeHead(200, { 'Content-Type': 'application/json' });

@@ -45,7 +45,13 @@ async function startAppProcess(env: Record<string, string>): Promise<AppProcess>
   for (let waited = 0; ; waited += 100) {
     if (child.exitCode !== null) throw new Error(`The app server ended with code ${child.exitCode}.`);
     if (waited > 30_000) throw new Error('The app server did not start.');
-    if (await fetch(`${url}/healthz`).then((r) => r.ok, () => false)) break;
+    if (
+      await fetch(`${url}/healthz`).then(
+        (r) => r.ok,
+        () => false,
+      )
+    )
+      break;
     await new Promise((r) => setTimeout(r, 100));
   }
   return {
@@ -96,13 +102,23 @@ async function runVisits(servers: readonly AppProcess[], service: FakeCatalogue)
     }
   };
   await Promise.all(Array.from({ length: CLIENTS }, client));
-  return { upstream: service.requests(), distinct: distinct.size, failed, seconds: (performance.now() - started) / 1000 };
+  return {
+    upstream: service.requests(),
+    distinct: distinct.size,
+    failed,
+    seconds: (performance.now() - started) / 1000,
+  };
 }
 
 /** `connections` clients asking for `path` as fast as they are answered, spread over `servers`. */
-async function load(servers: readonly AppProcess[], path: string, connections: number): Promise<autocannon.Result> {
+async function load(
+  servers: readonly AppProcess[],
+  path: string,
+  connections: number,
+): Promise<autocannon.Result> {
   return autocannon({
-    url: servers.map((s) => `${s.url}${path}`),
+    // autocannon takes a list of addresses too (its connections go round them); its types say one.
+    url: servers.map((s) => `${s.url}${path}`) as unknown as string,
     connections,
     // The load itself in two threads, so that it is not what runs short of CPU.
     workers: 2,
@@ -126,8 +142,12 @@ export async function runServerPart(): Promise<Figure[]> {
   const redis = await startRedis();
   const forwarding = { RAWG_API_KEY: 'bench-key', CATALOGUE_URL: service.url };
   try {
-    console.log(`\n${VISITS} visits, ${CLIENTS} at a time, over two app-server processes; the service answers after ${LATENCY_MS} ms`);
-    const shared = await Promise.all([1, 2].map(() => startAppProcess({ ...forwarding, REDIS_URL: redis.url })));
+    console.log(
+      `\n${VISITS} visits, ${CLIENTS} at a time, over two app-server processes; the service answers after ${LATENCY_MS} ms`,
+    );
+    const shared = await Promise.all(
+      [1, 2].map(() => startAppProcess({ ...forwarding, REDIS_URL: redis.url })),
+    );
     const bare = await Promise.all([1, 2].map(() => startAppProcess({ ...forwarding, CACHE_MAX_MB: '0' })));
     try {
       const cached = await runVisits(shared, service);
@@ -136,7 +156,12 @@ export async function runServerPart(): Promise<Figure[]> {
         `  with the cache on Redis: ${cached.upstream} upstream requests for ${cached.distinct} distinct ones, ${cached.seconds.toFixed(1)} s, ${cached.failed} failed; without: ${uncached.upstream}, ${uncached.seconds.toFixed(1)} s, ${uncached.failed} failed`,
       );
       const ratio = cached.upstream / cached.distinct;
-      print({ name: 'upstream ÷ distinct requests', value: ratio, shown: ratio.toFixed(2), goal: { at: 'most', limit: 1, shown: '1.0' } });
+      print({
+        name: 'upstream ÷ distinct requests',
+        value: ratio,
+        shown: ratio.toFixed(2),
+        goal: { at: 'most', limit: 1, shown: '1.0' },
+      });
       const fewer = uncached.upstream / Math.max(1, cached.upstream);
       print({
         name: `upstream requests per visit: ${(cached.upstream / VISITS).toFixed(2)} cached vs ${(uncached.upstream / VISITS).toFixed(2)} uncached, fewer by`,
@@ -159,15 +184,31 @@ export async function runServerPart(): Promise<Figure[]> {
         goal: { at: 'most', limit: 1 / 20, shown: '0.05' },
       });
       const crowd = await load(shared, CACHED_PATH, 500);
-      console.log(`  500 clients, cached: ${Math.round(crowd.requests.average)} req/s, p50 ${ms(crowd.latency.p50)}, ${crowd.errors} errors`);
-      print({ name: 'cached p99 at 500 clients', value: crowd.latency.p99, shown: ms(crowd.latency.p99), goal: { at: 'most', limit: 100, shown: '100 ms' } });
-      print({ name: 'client time-outs at 500 clients', value: crowd.timeouts, shown: String(crowd.timeouts), goal: { at: 'exactly', limit: 0, shown: '0' } });
+      console.log(
+        `  500 clients, cached: ${Math.round(crowd.requests.average)} req/s, p50 ${ms(crowd.latency.p50)}, ${crowd.errors} errors`,
+      );
+      print({
+        name: 'cached p99 at 500 clients',
+        value: crowd.latency.p99,
+        shown: ms(crowd.latency.p99),
+        goal: { at: 'most', limit: 100, shown: '100 ms' },
+      });
+      print({
+        name: 'client time-outs at 500 clients',
+        value: crowd.timeouts,
+        shown: String(crowd.timeouts),
+        goal: { at: 'exactly', limit: 0, shown: '0' },
+      });
     } finally {
       await Promise.all([...shared, ...bare].map((s) => s.close()));
     }
 
-    console.log(`\nMemory: the same visits over two processes with in-process caches bound to ${MEMORY_BOUND_MB} MB`);
-    const bounded = await Promise.all([1, 2].map(() => startAppProcess({ ...forwarding, CACHE_MAX_MB: String(MEMORY_BOUND_MB) })));
+    console.log(
+      `\nMemory: the same visits over two processes with in-process caches bound to ${MEMORY_BOUND_MB} MB`,
+    );
+    const bounded = await Promise.all(
+      [1, 2].map(() => startAppProcess({ ...forwarding, CACHE_MAX_MB: String(MEMORY_BOUND_MB) })),
+    );
     try {
       await runVisits(bounded, service);
       for (const [i, server] of bounded.entries()) {

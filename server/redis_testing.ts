@@ -45,7 +45,13 @@ export async function startRedis(): Promise<TestRedis> {
       );
       child = server;
       let said = '';
-      server.on('error', reject);
+      server.on('error', (error: NodeJS.ErrnoException) =>
+        reject(
+          error.code === 'ENOENT'
+            ? new Error('The tests need a Redis: install it (on Debian: apt-get install redis-server).')
+            : error,
+        ),
+      );
       server.on('exit', (code) => reject(new Error(`redis-server stopped (${code}): ${said}`)));
       server.stdout?.on('data', (chunk: Buffer) => {
         said += chunk.toString();
