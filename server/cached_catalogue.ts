@@ -24,8 +24,9 @@ export interface CatalogueAnswer {
 
 // While another process asks the service for an entry, this one looks for it in Redis this often.
 const WAIT_STEP_MS = 25;
-// After a 429 without Retry-After, the service is left alone this long.
+// After a 429 without Retry-After, the service is left alone this long; a Retry-After counts up to a day.
 const DEFAULT_BACKOFF_S = 60;
+const MAX_BACKOFF_S = 86_400;
 // A refresh that failed is not tried again for that entry before this.
 const REFRESH_COOLDOWN_MS = 10_000;
 
@@ -90,6 +91,8 @@ export class CachedCatalogue {
       if (now >= this.quietUntil && now >= (this.cooling.get(key) ?? 0)) void this.fly(request);
       return { status: stored.status, cache: 'stale', reply: stored };
     }
+    if (store instanceof RedisReplyStore)
+      this.quietUntil = Math.max(this.quietUntil, await store.quietUntil());
     if (now < this.quietUntil) return this.busy(now);
     if (!this.flights.has(key) && admit) {
       const admission = await admit();
@@ -173,7 +176,8 @@ export class CachedCatalogue {
       const reply = await askUpstream(request, upstream, this.options.fetch);
       label = String(reply.status);
       if (reply.status === 429) {
-        this.quietUntil = this.now() + (reply.retryAfterS ?? DEFAULT_BACKOFF_S) * 1000;
+        this.quietUntil = this.now() + Math.min(reply.retryAfterS ?? DEFAULT_BACKOFF_S, MAX_BACKOFF_S) * 1000;
+        if (store instanceof RedisReplyStore) await store.quiet(this.quietUntil);
         log.warn(
           { path: request.path, retryAfterS: reply.retryAfterS },
           'The catalogue service refuses: backing off.',

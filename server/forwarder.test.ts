@@ -346,23 +346,33 @@ describe('the reply cache', () => {
     );
   });
 
-  it('backs off after a 429 for its Retry-After, answering what it cannot serve with 503', async () => {
-    await withForwarding(async (url) => {
-      await fetch(`${url}/api/genres`);
-      service.behave(json(429, { detail: 'Quota' }, { 'Retry-After': '1' }));
-      const refused = await fetch(`${url}/api/games?page=1`);
-      expect(refused.status).toBe(503);
-      expect(refused.headers.get('retry-after')).toBe('1');
-      expect(await refused.json()).toEqual({ detail: BUSY });
-      expect((await fetch(`${url}/api/games?page=2`)).status).toBe(503);
-      expect((await fetch(`${url}/api/genres`)).headers.get('x-cache')).toBe('hit');
-      expect(service.seen).toHaveLength(2);
-      service.behave();
-      await sleep(1100);
-      expect((await fetch(`${url}/api/games?page=2`)).status).toBe(200);
-      expect(service.seen).toHaveLength(3);
-    });
-  });
+  it.each<[string, Behaviour]>([
+    ['JSON', json(429, { detail: 'Quota' }, { 'Retry-After': '1' })],
+    [
+      'a page',
+      (_q, res) =>
+        res.writeHead(429, { 'Content-Type': 'text/html', 'Retry-After': '1' }).end('<p>Slow down'),
+    ],
+  ])(
+    'backs off after a 429 (%s) for its Retry-After, answering what it cannot serve with 503',
+    async (_name, refusal) => {
+      await withForwarding(async (url) => {
+        await fetch(`${url}/api/genres`);
+        service.behave(refusal);
+        const refused = await fetch(`${url}/api/games?page=1`);
+        expect(refused.status).toBe(503);
+        expect(refused.headers.get('retry-after')).toBe('1');
+        expect(await refused.json()).toEqual({ detail: BUSY });
+        expect((await fetch(`${url}/api/games?page=2`)).status).toBe(503);
+        expect((await fetch(`${url}/api/genres`)).headers.get('x-cache')).toBe('hit');
+        expect(service.seen).toHaveLength(2);
+        service.behave();
+        await sleep(1100);
+        expect((await fetch(`${url}/api/games?page=2`)).status).toBe(200);
+        expect(service.seen).toHaveLength(3);
+      });
+    },
+  );
 
   it('limits a scripted client while another is served, and cache hits cost nothing', async () => {
     await withForwarding(

@@ -53,6 +53,7 @@ export class MemoryReplyStore implements ReplyStore {
 
 const PREFIX = 'ludora:reply:1:';
 const FLIGHT = 'ludora:flight:1:';
+const QUIET = 'ludora:quiet:1';
 
 /**
  * In Redis, shared by every app-server process, with `near` in this process in front of it: a fresh
@@ -100,6 +101,18 @@ export class RedisReplyStore implements ReplyStore {
 
   async release(key: string): Promise<void> {
     await this.link.run((client) => client.del(FLIGHT + key));
+  }
+
+  /** Tells every process to leave the service alone until `until` (ms since the epoch). */
+  async quiet(until: number): Promise<void> {
+    const forMs = Math.max(1, until - this.now());
+    await this.link.run((client) => client.set(QUIET, String(until), 'PX', forMs));
+  }
+
+  /** Until when some process was told to leave the service alone; 0 when none was (or Redis cannot tell). */
+  async quietUntil(): Promise<number> {
+    const until = Number(await this.link.run((client) => client.get(QUIET)));
+    return Number.isSafeInteger(until) ? until : 0;
   }
 }
 

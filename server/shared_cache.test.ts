@@ -138,6 +138,22 @@ describe('one cache for several app servers on one Redis', () => {
     }
   });
 
+  it('leaves the service alone on every server once one was refused with a 429', async () => {
+    const [a, b] = await appServers(2, redis.url);
+    try {
+      await until(async () => (await redisOf(a!)) === 'up' && (await redisOf(b!)) === 'up');
+      service.behave((_req, res) => res.writeHead(429, { 'Retry-After': '30' }).end());
+      expect((await fetch(`${a!.url}/api/games?page=1`)).status).toBe(503);
+      const other = await fetch(`${b!.url}/api/games?page=2`);
+      expect(other.status).toBe(503);
+      expect(Number(other.headers.get('retry-after'))).toBeGreaterThan(25);
+      expect(service.seen).toHaveLength(1);
+    } finally {
+      service.behave();
+      await closeAll([a!, b!]);
+    }
+  });
+
   it('answers every request while Redis is down, logs the outage once, and uses Redis again once it is back', async () => {
     const [a, b] = await appServers(2, redis.url);
     try {

@@ -55,13 +55,19 @@ export async function askUpstream(
       `${upstream}${upstreamPath(request)}?${query}`,
       signal,
     );
+    const wait = retryAfter(reply.headers.get('retry-after'));
+    // A refusal counts whatever its body is (a proxy in front of the service may send a page).
+    if (reply.status === 429) {
+      await reply.body?.cancel();
+      return { status: 429, body: null, retryAfterS: wait };
+    }
     const bytes = await readBounded(reply, settings.maxBytes);
     const parsed = parseJson(bytes, reply.headers.get('content-type'));
     const origin = `${upstream}/api`;
     const body = scrubSecret(parsed, key, PLACEHOLDER_KEY, (s) =>
       s.startsWith(origin) ? s.slice(upstream.length) : s,
     );
-    return { status: reply.status, body, retryAfterS: retryAfter(reply.headers.get('retry-after')) };
+    return { status: reply.status, body, retryAfterS: wait };
   } catch (error) {
     if (error instanceof UpstreamFailure) throw error;
     if (signal.aborted) throw new UpstreamFailure('timeout', 'timed out');
