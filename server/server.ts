@@ -45,9 +45,12 @@ export function createLudoraServer(config: ServerConfig, options: ServiceOptions
     async stop(graceMs = 10_000) {
       const closed = new Promise<void>((resolve) => server.close(() => resolve()));
       metricsServer?.close();
+      // A kept-alive connection goes as soon as its request is answered, not when the client lets go.
       server.closeIdleConnections();
+      const idle = setInterval(() => server.closeIdleConnections(), 50);
       const cutOff = setTimeout(() => server.closeAllConnections(), graceMs);
       await closed;
+      clearInterval(idle);
       clearTimeout(cutOff);
       await services.close();
     },
