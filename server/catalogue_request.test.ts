@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { catalogueRequest, freshnessOf } from './catalogue_request.ts';
 import { readServerConfig } from './config.ts';
-import { decodeAll, scrubString } from './key_scrub.ts';
+import { decodeAll, scrubSecret, scrubString } from './key_scrub.ts';
 import { retryAfter } from './upstream.ts';
 
 describe('what a catalogue reply is stored under', () => {
@@ -61,6 +61,13 @@ describe('taking the key out of a string', () => {
   ])('%s', (_name, text, scrubbed) => {
     expect(scrubString(text, KEY, '***')).toBe(scrubbed);
     expect(decodeAll(scrubString(text, KEY, '***'))).not.toContain(KEY);
+  });
+
+  it('keeps every name of a reply, "__proto__" too', () => {
+    const reply = JSON.parse(`{"__proto__":{"a":"${KEY}"},"b":[1,null,true]}`);
+    expect(JSON.stringify(scrubSecret(reply, KEY, '***'))).toBe(
+      '{"__proto__":{"a":"***"},"b":[1,null,true]}',
+    );
   });
 
   it('reads Retry-After as seconds or as a date', () => {

@@ -15,10 +15,10 @@ export function scrubSecret(
     if (typeof item === 'string') return rewrite(scrubString(item, secret, replacement));
     if (Array.isArray(item)) return item.map(visit);
     if (item !== null && typeof item === 'object') {
-      const out: Record<string, unknown> = {};
-      for (const [name, inner] of Object.entries(item))
-        out[scrubString(name, secret, replacement)] = visit(inner);
-      return out;
+      // fromEntries defines each name as an own property: a "__proto__" stays a plain name.
+      return Object.fromEntries(
+        Object.entries(item).map(([name, inner]) => [scrubString(name, secret, replacement), visit(inner)]),
+      );
     }
     return item;
   };
