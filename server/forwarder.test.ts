@@ -297,6 +297,9 @@ describe('the reply cache', () => {
         const stale = await Promise.all([1, 2, 3].map(() => fetch(`${url}/api/games?page=1`)));
         expect(stale.map((r) => r.headers.get('x-cache'))).toEqual(['stale', 'stale', 'stale']);
         expect((await stale[0]!.json()).results[0].id).toBe(1);
+        // The refresh starts behind the stale answers: wait for it to reach the service.
+        while (service.seen.length < 2) await sleep(10);
+        await sleep(50);
         expect(service.seen).toHaveLength(2);
         release();
         await sleep(100);
