@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { catalogueRequest, freshnessOf } from './catalogue_request.ts';
+import { clientKey } from './client_limits.ts';
 import { readServerConfig } from './config.ts';
 import { decodeAll, scrubSecret, scrubString } from './key_scrub.ts';
 import { retryAfter } from './upstream.ts';
@@ -38,6 +39,19 @@ describe('what a catalogue reply is stored under', () => {
         ['/api/games', 500],
       ].map(([path, status]) => freshnessOf(path as string, status as number, freshness)),
     ).toEqual([600, 86_400, 86_400, 86_400, 604_800, 604_800, 600, 0, 0]);
+  });
+});
+
+describe('who a client is counted as', () => {
+  it.each([
+    ['198.51.100.7', '198.51.100.7'],
+    ['::ffff:198.51.100.7', '198.51.100.7'],
+    ['2001:db8:1:2:aaaa:bbbb:cccc:dddd', '2001:db8:1:2::/64'],
+    ['2001:db8:1:2::9', '2001:db8:1:2::/64'],
+    ['2001:db8::1', '2001:db8:0:0::/64'],
+    ['::1', '0:0:0:0::/64'],
+  ])('%s → %s', (address, key) => {
+    expect(clientKey(address)).toBe(key);
   });
 });
 

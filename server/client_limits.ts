@@ -1,7 +1,11 @@
 import type { IncomingMessage } from 'node:http';
+import { isIP } from 'node:net';
 import type { RedisLink } from './redis_link.ts';
 
 const WINDOW_MS = 60_000;
+// Clients counted in one process in one minute at the most; past it, new ones go uncounted rather
+// than let a crowd of addresses grow the map without bound.
+const MAX_COUNTED = 100_000;
 
 /** Whether a client may cause one more upstream request, and if not, in how many seconds again. */
 export type Admission = { admitted: true } | { admitted: false; retryAfterS: number };
@@ -39,7 +43,9 @@ export class ClientLimits {
       this.window = window;
       this.counts.clear();
     }
-    const count = (this.counts.get(client) ?? 0) + 1;
+    const known = this.counts.get(client);
+    if (known === undefined && this.counts.size >= MAX_COUNTED) return 0;
+    const count = (known ?? 0) + 1;
     this.counts.set(client, count);
     return count;
   }
@@ -47,13 +53,32 @@ export class ClientLimits {
 
 /**
  * Who the client is: the connection's address, or behind a trusted reverse proxy the address it put
- * last in X-Forwarded-For (the ones before it are the client's own word).
+ * last in X-Forwarded-For (the ones before it are the client's own word). An IPv6 client is its /64:
+ * one subscriber holds a whole one and could take a new address for every request.
  */
 export function clientOf(req: IncomingMessage, trustProxy: boolean): string {
   const direct = req.socket.remoteAddress ?? 'unknown';
-  if (!trustProxy) return direct;
-  const header = req.headers['x-forwarded-for'];
-  const text = Array.isArray(header) ? header.join(',') : (header ?? '');
-  const last = text.split(',').pop()?.trim() ?? '';
-  return /^[0-9A-Fa-f:.]{2,45}$/.test(last) ? last : direct;
+  let address = direct;
+  if (trustProxy) {
+    const header = req.headers['x-forwarded-for'];
+    const text = Array.isArray(header) ? header.join(',') : (header ?? '');
+    const last = text.split(',').pop()?.trim() ?? '';
+    if (isIP(last)) address = last;
+  }
+  return clientKey(address);
+}
+
+/** The address an IPv4 client is counted under, or the /64 of an IPv6 one. */
+export function clientKey(address: string): string {
+  const mapped = /^::ffff:(\d+\.\d+\.\d+\.\d+)$/i.exec(address);
+  if (mapped) return mapped[1]!;
+  if (isIP(address) !== 6) return address;
+  const [head = '', tail] = address.toLowerCase().split('::');
+  const front = head ? head.split(':') : [];
+  const back = tail === undefined ? [] : tail ? tail.split(':') : [];
+  const groups = [...front, ...Array(Math.max(0, 8 - front.length - back.length)).fill('0'), ...back];
+  return `${groups
+    .slice(0, 4)
+    .map((g) => g.replace(/^0+(?=.)/, ''))
+    .join(':')}::/64`;
 }
