@@ -6,7 +6,7 @@ import type { ServerConfig } from './config.ts';
 import { readServerConfig } from './config.ts';
 import { decodeAll } from './key_scrub.ts';
 import { startTestServer } from './testing.ts';
-import { type Behaviour, type FakeService, startFakeService } from './upstream_testing.ts';
+import { type Behaviour, clearOfMinuteTurn, type FakeService, startFakeService } from './upstream_testing.ts';
 
 const KEY = 'real-key-0123456789abcdef';
 
@@ -24,7 +24,7 @@ type Forwarding = Partial<ServerConfig['forwarding']>;
 
 /** The app server forwarding to the fake service, its log lines gathered. */
 async function withForwarding<T>(
-  run: (url: string, log: string[]) => Promise<T>,
+  run: (url: string, log: string[], server: Awaited<ReturnType<typeof startTestServer>>) => Promise<T>,
   forwarding: Forwarding = {},
   catalogueUrl = service.url,
 ): Promise<T> {
@@ -35,7 +35,7 @@ async function withForwarding<T>(
     { logTo: { write: (line: string) => void log.push(line) } },
   );
   try {
-    return await run(server.url, log);
+    return await run(server.url, log, server);
   } finally {
     await server.close();
   }
@@ -377,6 +377,30 @@ describe('the reply cache', () => {
     },
   );
 
+  it("answers the server's own requests through the same cache, parsed and with no client limit", async () => {
+    await withForwarding(
+      async (url, _log, server) => {
+        await clearOfMinuteTurn();
+        expect((await fetch(`${url}/api/games/4`)).status).toBe(200);
+        const catalogue = server.ludora.services.catalogue!;
+        const own = await catalogue.get('/api/games/5');
+        expect(own).toEqual({
+          status: 200,
+          cache: 'miss',
+          body: expect.objectContaining({ next: `/api/games/5?key=${PLACEHOLDER_KEY}&page=2` }),
+        });
+        expect(await catalogue.get('/api/games/5', 'key=anything')).toMatchObject({
+          status: 200,
+          cache: 'hit',
+        });
+        expect((await fetch(`${url}/api/games/5`)).headers.get('x-cache')).toBe('hit');
+        expect((await fetch(`${url}/api/games/6`)).status).toBe(429);
+        expect(await catalogue.get('/api/../x')).toMatchObject({ status: 404 });
+      },
+      { clientLimitPerMinute: 1 },
+    );
+  });
+
   it('limits a scripted client while another is served, and cache hits cost nothing', async () => {
     await withForwarding(
       async (url) => {
@@ -384,6 +408,7 @@ describe('the reply cache', () => {
           fetch(`${url}/api/games?page=${page}`, {
             headers: { 'X-Forwarded-For': `203.0.113.9, ${client}` },
           });
+        await clearOfMinuteTurn();
         const script = [];
         for (let page = 1; page <= 4; page++) script.push((await as('198.51.100.1', page)).status);
         expect(script).toEqual([200, 200, 200, 429]);

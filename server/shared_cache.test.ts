@@ -4,7 +4,7 @@ import { readServerConfig, type ServerConfig } from './config.ts';
 import { decodeAll } from './key_scrub.ts';
 import { startRedis, type TestRedis } from './redis_testing.ts';
 import { startTestServer } from './testing.ts';
-import { type FakeService, startFakeService } from './upstream_testing.ts';
+import { clearOfMinuteTurn, type FakeService, startFakeService } from './upstream_testing.ts';
 
 const KEY = 'shared-key-fedcba9876543210';
 const HOME = [
@@ -121,8 +121,7 @@ describe('one cache for several app servers on one Redis', () => {
     const [a, b] = await appServers(2, redis.url, { clientLimitPerMinute: 2 });
     try {
       await until(async () => (await redisOf(a!)) === 'up' && (await redisOf(b!)) === 'up');
-      // The counts start again each minute: not across a minute's turn.
-      if (Date.now() % 60_000 > 55_000) await sleep(60_000 - (Date.now() % 60_000) + 50);
+      await clearOfMinuteTurn();
       const statuses = [];
       for (const [server, page] of [
         [a!, 1],

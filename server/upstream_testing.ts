@@ -52,3 +52,9 @@ export async function startFakeService(delayMs = 0): Promise<FakeService> {
       }),
   };
 }
+
+/** Waits, when a minute is about to turn, until it has: client counts start again each minute. */
+export async function clearOfMinuteTurn(): Promise<void> {
+  const into = Date.now() % 60_000;
+  if (into > 55_000) await new Promise((resolve) => setTimeout(resolve, 60_000 - into + 50));
+}
