@@ -34,6 +34,13 @@ function game(id: number, origin: string) {
       id: id * 10 + n,
       image: `${origin}/media/s/${id}/${n}.jpg`,
     })),
+    ratings: ['exceptional', 'recommended', 'meh', 'skip'].map((title, n) => ({
+      id: 5 - n,
+      title,
+      count: id * n,
+    })),
+    tags: Array.from({ length: 12 }, (_, n) => ({ id: n, name: text(id + n, 2), slug: `tag-${id}-${n}` })),
+    stores: [1, 2, 3].map((n) => ({ id: n, store: { id: n, name: `Store ${n}`, domain: `store${n}.test` } })),
   };
 }
 
@@ -49,7 +56,7 @@ export async function startFakeCatalogue(latencyMs: number): Promise<FakeCatalog
     if (/^\/api\/games\/\d+$/.test(url.pathname)) {
       body = {
         ...game(id, origin),
-        description: `<p>${text(id, 300)}</p>`,
+        description: `<p>${text(id, 1200)}</p>`,
         publishers: [{ id: id % 40, name: 'P' }],
       };
     } else if (url.pathname === '/api/games') {

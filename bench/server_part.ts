@@ -18,7 +18,7 @@ const VISITS = Number(process.env.BENCH_VISITS ?? 1000);
 const CLIENTS = Number(process.env.BENCH_CLIENTS ?? 200);
 const SECONDS = Number(process.env.BENCH_SECONDS ?? 10);
 const LATENCY_MS = 150;
-const MEMORY_BOUND_MB = 4;
+const MEMORY_BOUND_MB = 1;
 const CACHED_PATH = '/api/games?dates=2025-01-01%2C2025-12-31&ordering=-added&page=1';
 
 interface AppProcess {
@@ -152,6 +152,12 @@ export async function runServerPart(): Promise<Figure[]> {
     try {
       const cached = await runVisits(shared, service);
       const uncached = await runVisits(bare, service);
+      const redisFailures = (
+        await Promise.all(shared.map((s) => s.metric('ludora_redis_failures_total')))
+      ).reduce((a, b) => a + b, 0);
+      console.log(
+        `  Redis commands that failed or took over 500 ms (the request then went on without Redis): ${redisFailures}`,
+      );
       console.log(
         `  with the cache on Redis: ${cached.upstream} upstream requests for ${cached.distinct} distinct ones, ${cached.seconds.toFixed(1)} s, ${cached.failed} failed; without: ${uncached.upstream}, ${uncached.seconds.toFixed(1)} s, ${uncached.failed} failed`,
       );

@@ -28,6 +28,11 @@ export class ServerMetrics {
     registers: [this.registry],
   });
 
+  readonly redisFailures = new Counter({
+    name: 'ludora_redis_failures_total',
+    help: 'Redis commands that failed or took too long; the requests went on without Redis.',
+    registers: [this.registry],
+  });
   private cacheBytesNow = () => 0;
   readonly cacheBytes: Gauge = new Gauge({
     name: 'ludora_cache_memory_bytes',

@@ -19,6 +19,8 @@ export class RedisLink {
   constructor(
     url: string,
     private readonly log: Logger,
+    /** Told of every command that failed or took too long. */
+    private readonly onFailure: () => void = () => {},
   ) {
     this.client = new Redis(url, {
       enableOfflineQueue: false,
@@ -45,6 +47,7 @@ export class RedisLink {
       this.answered();
       return value;
     } catch (error) {
+      this.onFailure();
       this.failed(error);
       return undefined;
     }

@@ -34,7 +34,10 @@ export function createServices(config: ServerConfig, options: ServiceOptions = {
   const metrics = new ServerMetrics();
   const settings = config.forwarding;
   const forwarding = Boolean(config.catalogueKey);
-  const redis = forwarding && settings.redisUrl ? new RedisLink(settings.redisUrl, log) : null;
+  const redis =
+    forwarding && settings.redisUrl
+      ? new RedisLink(settings.redisUrl, log, () => metrics.redisFailures.inc())
+      : null;
   const memory = settings.cacheMaxMb > 0 ? new MemoryReplyStore(settings.cacheMaxMb * 1024 * 1024) : null;
   if (memory) metrics.watchCacheBytes(() => memory.bytes);
   const store: ReplyStore | null = redis ? new RedisReplyStore(redis, memory) : memory;
