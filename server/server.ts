@@ -37,7 +37,12 @@ export function createLudoraServer(config: ServerConfig, options: ServiceOptions
           res.end();
         })
       : null;
-  if (typeof metrics === 'object') metricsServer?.listen(metrics.port, metrics.host);
+  if (typeof metrics === 'object') {
+    metricsServer?.on('error', (error) =>
+      services.log.error(`/metrics cannot listen on ${metrics.host}:${metrics.port}: ${error.message}`),
+    );
+    metricsServer?.listen(metrics.port, metrics.host);
+  }
   return {
     server,
     services,
