@@ -59,6 +59,9 @@ const installableApp = VitePWA({
     clientsClaim: false,
     globPatterns: ['**/*.{js,css,html,svg,png,json,webmanifest}'],
     navigateFallback: 'index.html',
+    // Only the screens' addresses (see src/utils/screen_address.ts) are the app's page; any other
+    // navigation goes to the server, which says it is not found.
+    navigateFallbackAllowlist: [/^\/(?:search|games|publishers)?(?:[/?]|$)/],
     navigateFallbackDenylist: [
       /^\/api\//,
       /^\/media\//,

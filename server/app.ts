@@ -1,9 +1,12 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
-import { serveSettings } from './app_settings.ts';
+import { type LookupGame, sendNotFoundPage, serveAppPage } from './app_page.ts';
+import { PLACEHOLDER_KEY, serveSettings } from './app_settings.ts';
 import type { ServerConfig } from './config.ts';
 import { contentSecurityPolicy, setSecurityHeaders } from './content_policy.ts';
-import { demoCatalogueHandler } from './demo/demo_handler.ts';
-import { forwardCatalogue } from './forwarder.ts';
+import { answerCatalogue } from './demo/catalogue_api.ts';
+import type { DemoCatalogue } from './demo/catalogue_data.ts';
+import { catalogueOfToday, demoCatalogueHandler } from './demo/demo_handler.ts';
+import { catalogueReader, forwardCatalogue } from './forwarder.ts';
 import type { Handler } from './http_util.ts';
 import { sendJson, sendText } from './http_util.ts';
 import { serveStatic } from './static_files.ts';
@@ -36,8 +39,11 @@ function failed(res: ServerResponse, error: unknown): void {
  * The settings and the catalogue: forwarded to the real service when a key is configured, the demo
  * catalogue otherwise. The demo's pictures stay served either way; they are only ever linked by it.
  */
-export function catalogueMiddleware(config: ServerConfig): Handler {
-  const demo = demoCatalogueHandler();
+export function catalogueMiddleware(
+  config: ServerConfig,
+  catalogue: () => DemoCatalogue = catalogueOfToday(),
+): Handler {
+  const demo = demoCatalogueHandler(catalogue);
   return chain(
     config.catalogueKey
       ? [serveSettings(config), forwardCatalogue(config), demo]
@@ -51,9 +57,41 @@ export function catalogueMiddleware(config: ServerConfig): Handler {
  * nothing; the handlers of the app's documents and the demo's store pages set their own policy.
  */
 export function createAppHandler(config: ServerConfig): (req: IncomingMessage, res: ServerResponse) => void {
-  const handler = chain([catalogueMiddleware(config), serveStatic(config.distDir, contentSecurityPolicy())]);
+  const catalogue = catalogueOfToday();
+  const policy = contentSecurityPolicy();
+  const handler = chain([
+    catalogueMiddleware(config, catalogue),
+    serveAppPage(config.distDir, policy, gameLookup(config, catalogue)),
+    serveStatic(config.distDir, policy),
+  ]);
   return (req, res) => {
     setSecurityHeaders(res);
-    handler(req, res, () => sendText(res, 404, 'Not found.'));
+    handler(req, res, () =>
+      req.method === 'GET' || req.method === 'HEAD'
+        ? sendNotFoundPage(res, req.method === 'HEAD')
+        : sendText(res, 404, 'Not found.'),
+    );
   };
+}
+
+/**
+ * Where a link preview finds its game, in process: the demo catalogue itself, or the real service
+ * by the forwarder's way out.
+ */
+function gameLookup(config: ServerConfig, catalogue: () => DemoCatalogue): LookupGame {
+  if (config.catalogueKey) {
+    const read = catalogueReader(config);
+    return async (id) => asRecord(await read(`/api/games/${id}`));
+  }
+  return async (id, origin) => {
+    const query = new URLSearchParams({ key: PLACEHOLDER_KEY });
+    const answer = answerCatalogue(catalogue(), { path: `/api/games/${id}`, query, origin });
+    return answer.status === 200 ? asRecord(answer.body) : undefined;
+  };
+}
+
+function asRecord(value: unknown): Record<string, unknown> | undefined {
+  return typeof value === 'object' && value !== null && !Array.isArray(value)
+    ? (value as Record<string, unknown>)
+    : undefined;
 }

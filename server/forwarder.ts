@@ -121,3 +121,31 @@ function describe(error: unknown): string {
   const cause = (error as { cause?: { code?: string } }).cause;
   return cause?.code ?? error.message;
 }
+
+/**
+ * One catalogue request made by the server itself (a link preview's game), through the same way out
+ * as the browser's: the key put in here, redirects kept on the service's origin, the same timeout.
+ * Resolves with the decoded JSON of a 2xx reply and undefined for any other reply or failure.
+ */
+export function catalogueReader(
+  config: Pick<ServerConfig, 'catalogueKey' | 'catalogueUrl'>,
+  fetchImpl: Fetch = fetch,
+): (path: string) => Promise<unknown> {
+  const upstream = config.catalogueUrl.replace(/\/+$/, '');
+  return async (path) => {
+    if (!isPlainApiPath(path)) return undefined;
+    try {
+      const reply = await fetchFollowingSameOrigin(
+        fetchImpl,
+        `${upstream}${path}?${withKey('', config.catalogueKey)}`,
+        upstream,
+      );
+      return reply.ok ? await reply.json() : undefined;
+    } catch (error) {
+      console.error(
+        `Catalogue request for ${path} failed: ${describe(error).replaceAll(config.catalogueKey, '***')}`,
+      );
+      return undefined;
+    }
+  };
+}
