@@ -66,8 +66,10 @@ export function createAppHandler(config: ServerConfig): (req: IncomingMessage, r
   ]);
   return (req, res) => {
     setSecurityHeaders(res);
+    // A person's browser gets a page that leads to the app; a script's request, a plain answer.
+    const browsing = /\btext\/html\b/.test(req.headers.accept ?? '');
     handler(req, res, () =>
-      req.method === 'GET' || req.method === 'HEAD'
+      browsing && (req.method === 'GET' || req.method === 'HEAD')
         ? sendNotFoundPage(res, req.method === 'HEAD')
         : sendText(res, 404, 'Not found.'),
     );

@@ -146,8 +146,8 @@ export class NavigationStackModel {
     const again = depth === current + 1 ? this._screenAt(address) : null;
     if (again !== null) {
       const route = new ScreenRoute(again, { ...this._linkOf(again), address });
-      const entering = new Set(this._snapshot.entering).add(route);
-      this._set({ ...this._snapshot, routes: [...this.routes, route], entering });
+      // Forward steps may come quicker than a slide: a screen covered mid-entrance has arrived.
+      this._set({ ...this._snapshot, routes: [...this.routes, route], entering: new Set([route]) });
       return;
     }
     if (depth > current) {
