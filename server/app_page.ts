@@ -28,7 +28,12 @@ const PREVIEW_WIDTH = 640;
  * An address under the app's paths that names no screen gets the page with a 404: the app then
  * opens home and says so; a crawler sees no page there.
  */
-export function serveAppPage(distDir: string, documentPolicy: string, lookupGame: LookupGame): Handler {
+export function serveAppPage(
+  distDir: string,
+  documentPolicy: string,
+  lookupGame: LookupGame,
+  lookupLimitMs = LOOKUP_LIMIT_MS,
+): Handler {
   const template = new PageTemplate(join(distDir, 'index.html'));
   return async (req, res, next) => {
     if (req.method !== 'GET' && req.method !== 'HEAD') return next();
@@ -42,7 +47,8 @@ export function serveAppPage(distDir: string, documentPolicy: string, lookupGame
     let body = page;
     if (address?.kind === 'game') {
       const origin = requestOrigin(req);
-      const game = await withinLimit(lookupGame(address.gameId, origin));
+      const lookup = Promise.resolve().then(() => lookupGame(address.gameId, origin));
+      const game = await withinLimit(lookup, lookupLimitMs);
       if (game !== undefined)
         body = withPreview(page, previewOf(game, `${origin}${formatAddress(address)}`, origin));
     }
@@ -126,10 +132,10 @@ export function escapeHtml(text: string): string {
     .replaceAll("'", '&#39;');
 }
 
-async function withinLimit<T>(lookup: Promise<T | undefined>): Promise<T | undefined> {
+async function withinLimit<T>(lookup: Promise<T | undefined>, limitMs: number): Promise<T | undefined> {
   let timer: ReturnType<typeof setTimeout> | undefined;
   const limit = new Promise<undefined>((resolve) => {
-    timer = setTimeout(() => resolve(undefined), LOOKUP_LIMIT_MS);
+    timer = setTimeout(() => resolve(undefined), limitMs);
   });
   try {
     return await Promise.race([lookup.catch(() => undefined), limit]);
