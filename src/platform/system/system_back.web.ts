@@ -54,6 +54,8 @@ export function createBrowserSystemBack(): SystemBack {
   };
   // Pushes and moves asked for while the walk back is under way wait for its end.
   let waiting: (() => void)[] | null = null;
+  // The move that ended the walk back: it is the walk's, not a step of the user's, so no listener's.
+  let endOfRewind: Event | null = null;
   const whenStarted = (step: () => void) => {
     if (waiting === null) step();
     else waiting.push(step);
@@ -73,6 +75,7 @@ export function createBrowserSystemBack(): SystemBack {
     const onPopState = (event: PopStateEvent) => {
       const more = stepsToFirstEntry(event.state);
       if (more === 0) {
+        endOfRewind = event;
         finish();
         return;
       }
@@ -111,7 +114,7 @@ export function createBrowserSystemBack(): SystemBack {
     },
     listen(onMove) {
       const onPopState = (event: PopStateEvent) => {
-        if (waiting !== null || !isEntryState(event.state, session)) return;
+        if (waiting !== null || event === endOfRewind || !isEntryState(event.state, session)) return;
         mend(event.state.depth);
         onMove(event.state.depth, currentAddress());
       };
