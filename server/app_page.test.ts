@@ -3,7 +3,7 @@ import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { type CatalogueGame, type LookupGame, serveAppPage } from './app_page.ts';
 import { contentSecurityPolicy, STATIC_PAGE_POLICY } from './content_policy.ts';
 import { buildCatalogue } from './demo/catalogue_data.ts';
@@ -177,5 +177,55 @@ describe('the app page with a catalogue of its own', () => {
     const html = await pageWith(failing);
     expect(titleOf(html)).toBe('Ludora');
     expect(metaOf(html)).toEqual({});
+  });
+});
+
+describe('the app page of a game’s address, forwarding to the real catalogue', () => {
+  const KEY = 'real-key-0123456789abcdef';
+  const asked: string[] = [];
+  let upstream: Server;
+  let server: Awaited<ReturnType<typeof startTestServer>>;
+  beforeAll(async () => {
+    upstream = createServer((req, res) => {
+      asked.push(`${req.url} ${req.headers['user-agent']}`);
+      const found = req.url?.startsWith('/api/games/3498?');
+      res.writeHead(found ? 200 : 500, { 'Content-Type': 'application/json' });
+      res.end(
+        JSON.stringify(
+          found
+            ? {
+                id: 3498,
+                name: 'Grand Heist V',
+                description_raw: 'A city, a heist.',
+                background_image: 'https://media.rawg.io/media/games/20a/poster.jpg',
+              }
+            : { detail: 'Internal error.' },
+        ),
+      );
+    });
+    await new Promise<void>((resolve) => upstream.listen(0, '127.0.0.1', resolve));
+    const catalogueUrl = `http://127.0.0.1:${(upstream.address() as AddressInfo).port}`;
+    server = await startTestServer({ distDir: dist, catalogueKey: KEY, catalogueUrl });
+  });
+  afterAll(async () => {
+    await server.close();
+    await new Promise<void>((resolve) => upstream.close(() => resolve()));
+  });
+
+  it('asks the service for the game with the real key, and shows its card', async () => {
+    const html = await (await fetch(`${server.url}/games/3498`)).text();
+    expect(asked).toEqual([expect.stringMatching(new RegExp(`^/api/games/3498\\?key=${KEY} Ludora/`))]);
+    expect(titleOf(html)).toBe('Grand Heist V');
+    expect(metaOf(html)['og:image']).toBe('https://media.rawg.io/media/resize/640/-/games/20a/poster.jpg');
+    expect(html).not.toContain(KEY);
+  });
+
+  it('serves the plain page when the service fails, logging no key', async () => {
+    const log = vi.spyOn(console, 'error').mockImplementation(() => {});
+    const reply = await fetch(`${server.url}/games/1`);
+    expect(reply.status).toBe(200);
+    expect(titleOf(await reply.text())).toBe('Ludora');
+    expect(JSON.stringify(log.mock.calls)).not.toContain(KEY);
+    log.mockRestore();
   });
 });

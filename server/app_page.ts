@@ -104,19 +104,23 @@ export function withPreview(page: string, preview: GamePreview): string {
   const title = escapeHtml(preview.title);
   const meta = (key: 'property' | 'name', name: string, content: string) =>
     `<meta ${key}="${name}" content="${escapeHtml(content)}" />`;
+  const described = preview.description !== '';
+  const pictured = preview.image !== null;
   const tags = [
-    meta('name', 'description', preview.description),
+    described && meta('name', 'description', preview.description),
     meta('property', 'og:type', 'website'),
     meta('property', 'og:site_name', 'Ludora'),
     meta('property', 'og:title', preview.title),
-    meta('property', 'og:description', preview.description),
+    described && meta('property', 'og:description', preview.description),
     meta('property', 'og:url', preview.url),
-    ...(preview.image === null ? [] : [meta('property', 'og:image', preview.image)]),
-    meta('name', 'twitter:card', preview.image === null ? 'summary' : 'summary_large_image'),
+    pictured && meta('property', 'og:image', preview.image ?? ''),
+    meta('name', 'twitter:card', pictured ? 'summary_large_image' : 'summary'),
     meta('name', 'twitter:title', preview.title),
-    meta('name', 'twitter:description', preview.description),
-    ...(preview.image === null ? [] : [meta('name', 'twitter:image', preview.image)]),
-  ].join('\n    ');
+    described && meta('name', 'twitter:description', preview.description),
+    pictured && meta('name', 'twitter:image', preview.image ?? ''),
+  ]
+    .filter((tag) => tag !== false)
+    .join('\n    ');
   const head = `<title>${title}</title>\n    ${tags}`;
   // A function as replacement: "$&" and the like in a game's name are text, not patterns.
   if (/<title>[^<]*<\/title>/.test(page)) return page.replace(/<title>[^<]*<\/title>/, () => head);
