@@ -35,6 +35,7 @@ describe('screen addresses', () => {
 
   it.each([
     ['/games/3498/', { kind: 'game', gameId: 3498 }],
+    ['/index.html', { kind: 'home' }],
     ['https://ludora.example/games/7?utm_source=chat', { kind: 'game', gameId: 7 }],
     ['/search?sort=name&exact=0&page=3', { kind: 'search', query: { ...EMPTY_QUERY, ordering: '-name' } }],
   ])('%s is read leniently, as the screen it plainly names', (address, screen) => {

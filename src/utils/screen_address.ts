@@ -47,7 +47,8 @@ const SORTS: ReadonlyMap<string, string> = new Map([
 /** The first segments of the app's own paths; anything else is a file or nothing. */
 const APP_SECTIONS = new Set(['', 'search', 'games', 'publishers']);
 
-// Longest search text an address carries; the field itself has no limit, the link stays usable.
+// Longest search text (or publisher name) an address carries; the field itself has no limit, the
+// link stays usable.
 const MAX_TEXT = 200;
 // Ids are the catalogue's positive integers; more digits than this is no id of its.
 const ID = /^[1-9]\d{0,9}$/;
@@ -102,6 +103,7 @@ export function parseAddress(pathAndQuery: string): ScreenAddress | null {
   if (rest.length > 0) return null;
   switch (section) {
     case '':
+    case 'index.html': // what a static host may show for "/"
       return segments.length === 1 ? { kind: 'home' } : null;
     case 'search':
       return id === undefined ? searchOf(params) : null;
@@ -116,7 +118,7 @@ export function parseAddress(pathAndQuery: string): ScreenAddress | null {
     }
     case 'publishers': {
       const publisherId = idOf(id);
-      const name = params.get('name')?.trim() ?? '';
+      const name = params.get('name')?.trim().slice(0, MAX_TEXT) ?? '';
       if (publisherId === null || part !== undefined || name === '') return null;
       return { kind: 'publisher', publisherId, name };
     }
