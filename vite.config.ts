@@ -3,7 +3,9 @@ import { defineConfig, type Plugin } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
 import { contentPolicy } from './scripts/content_policy_plugin.ts';
 import { catalogueMiddleware } from './server/app.ts';
+import { sendNotFoundPage } from './server/app_page.ts';
 import { readServerConfig } from './server/config.ts';
+import { isAppPath } from './src/utils/screen_address.ts';
 
 // The dev server answers /settings.json and the catalogue exactly as the app server does.
 function ludoraCatalogue(): Plugin {
@@ -12,6 +14,17 @@ function ludoraCatalogue(): Plugin {
     name: 'ludora-catalogue',
     configureServer(server) {
       server.middlewares.use(handler());
+      // Vite answers every page request with the app; like the app server, it says "not found" to
+      // a browser at an address that is neither a screen nor a file. Vite's own paths start with "/@".
+      server.middlewares.use((req, res, next) => {
+        const path = (req.url ?? '/').split('?')[0]!;
+        const browsing = req.method === 'GET' && /\btext\/html\b/.test(req.headers.accept ?? '');
+        if (browsing && !isAppPath(path) && !path.startsWith('/@') && !/\.[a-z0-9]+$/i.test(path)) {
+          sendNotFoundPage(res);
+          return;
+        }
+        next();
+      });
     },
     configurePreviewServer(server) {
       server.middlewares.use(handler());
@@ -59,6 +72,9 @@ const installableApp = VitePWA({
     clientsClaim: false,
     globPatterns: ['**/*.{js,css,html,svg,png,json,webmanifest}'],
     navigateFallback: 'index.html',
+    // Only the screens' addresses (see src/utils/screen_address.ts) are the app's page; any other
+    // navigation goes to the server, which says it is not found.
+    navigateFallbackAllowlist: [/^\/(?:search|games|publishers)?(?:[/?]|$)/],
     navigateFallbackDenylist: [
       /^\/api\//,
       /^\/media\//,

@@ -230,7 +230,7 @@ test.describe('game detail', () => {
     await description.getByRole('button', { name: 'MORE' }).click();
     await expect(description).toContainText('<b>Bold</b><img src=x');
     await expect(description.locator('img, b')).toHaveCount(0);
-    await expect(page).toHaveTitle('Ludora');
+    await expect(page).toHaveTitle(shaped.game.name);
 
     const media = screen.getByRole('region', { name: 'Media' });
     const row = media.getByRole('button', { name: 'Screenshot 1' });
@@ -259,8 +259,8 @@ test.describe('game detail', () => {
     // Trailers but no store links: no bar, so no trailer button either.
     await expect(screen.getByRole('button', { name: 'Buy Now' })).toHaveCount(0);
     await expect(screen.getByRole('button', { name: 'Play trailer' })).toHaveCount(0);
-    // Only the poster's back button and no publisher link.
-    await expect(screen.getByRole('button')).toHaveCount(1);
+    // Only the poster's back and share buttons, and no publisher link.
+    await expect(screen.getByRole('button')).toHaveCount(2);
     await shot('detail-bare');
   });
 
@@ -417,7 +417,8 @@ test.describe('game detail', () => {
     await page.waitForTimeout(300);
     await shot('store-sheet-refused');
     expect(popups).toBe(1);
-    await expect(page).toHaveTitle('Ludora');
+    // Still on the detail: its title is the game's name.
+    await expect(page).toHaveTitle(shaped.game.name);
 
     // The handle bar is the sheet's close control.
     await sheet.getByRole('button', { name: 'Close' }).click();

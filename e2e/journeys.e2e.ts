@@ -185,7 +185,7 @@ test.describe('fingers quicker than a sheet or the panel', () => {
 });
 
 test.describe('a reload in the middle of a trip', () => {
-  test('starts on the home screen, and the system’s back there leaves Ludora at once', async ({
+  test('comes back to the screen it was on over home, and the system’s back leaves Ludora from there', async ({
     page,
     demo,
   }) => {
@@ -197,10 +197,12 @@ test.describe('a reload in the middle of a trip', () => {
     await expect(screens(page)).toHaveCount(4);
 
     await page.reload();
-    await expect(topScreen(page).getByRole('button', { name: 'Search', exact: true })).toBeVisible();
-    await expect(screens(page)).toHaveCount(1);
+    await expect(topScreen(page).getByText(/^1\/\d+$/)).toBeVisible();
+    await expect(screens(page)).toHaveCount(2);
 
     // The stack still follows the system's back after the reload…
+    await page.goBack();
+    await expect(screens(page)).toHaveCount(1);
     await topScreen(page).getByRole('button', { name: 'Search', exact: true }).click();
     await expect(screens(page)).toHaveCount(2);
     await page.goBack();
@@ -217,7 +219,10 @@ test.describe('a reload in the middle of a trip', () => {
     await expect(page.getByRole('dialog', { name: 'Buy From' })).toBeVisible();
 
     await page.reload();
-    await expect(topScreen(page).getByRole('button', { name: 'Search', exact: true })).toBeVisible();
+    await expect(topScreen(page).getByRole('button', { name: 'Buy Now' })).toBeVisible();
+    await expect(page.getByRole('dialog', { name: 'Buy From' })).toBeHidden();
+    await page.goBack();
+    await expect(screens(page)).toHaveCount(1);
     await page.goBack();
     await expect(page).toHaveURL(/\/settings\.json$/);
   });

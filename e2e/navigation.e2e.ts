@@ -82,12 +82,13 @@ test('a screen’s own back and the browser’s history stay in step', async ({ 
   await topScreen(page).getByRole('button', { name: 'Back' }).click();
   await expect(screens(page)).toHaveCount(1);
 
-  // Forward leads into the popped screen's entry, which is gone: the stack stays on home.
-  await page.goForward();
-  await page.waitForTimeout(300);
-  await expect(screens(page)).toHaveCount(1);
   await expect(page).toHaveURL(/\/$/);
-  await expect(topScreen(page).getByRole('button', { name: 'Search', exact: true })).toBeVisible();
+
+  // Forward leads into the popped screen's entry: the screen comes back, new, from its address.
+  await page.goForward();
+  await expect(screens(page)).toHaveCount(2);
+  await expect(page).toHaveURL(/\/search$/);
+  await expect(topScreen(page).getByLabel('Search the games')).toBeVisible();
 });
 
 test('a double tap on a screen’s back closes that screen only, and never leaves the app', async ({

@@ -137,7 +137,7 @@ test('each kind of reply carries the security headers, documents the app’s pol
   const asset = /src="(\/assets\/[^"]+\.js)"/.exec(await indexReply.text())![1]!;
   const kinds = {
     index: indexReply.headers(),
-    fallback: await fetched('/a/screen/reloaded'),
+    fallback: await fetched('/games/12/screenshots/2'),
     asset: await fetched(asset),
     settings: await fetched('/settings.json'),
     api: await fetched('/api/genres?key=k'),

@@ -34,7 +34,7 @@ describe('app server: the built app', () => {
     ['/index.html', 200, 'no-cache', 'text/html'],
     ['/sw.js', 200, 'no-cache', 'text/javascript'],
     ['/assets/index-1a2b3c.js', 200, 'public, max-age=31536000, immutable', 'text/javascript'],
-    ['/some/screen', 200, 'no-cache', 'text/html'],
+    ['/games/12/screenshots/2', 200, 'no-cache', 'text/html'],
   ])('%s answers %i with Cache-Control %s', async (path, status, cache, type) => {
     const reply = await get(path);
     expect(reply.status).toBe(status);

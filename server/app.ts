@@ -1,8 +1,12 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
-import { serveSettings } from './app_settings.ts';
+import { type LookupGame, sendNotFoundPage, serveAppPage } from './app_page.ts';
+import { PLACEHOLDER_KEY, serveSettings } from './app_settings.ts';
+import type { CachedCatalogue } from './cached_catalogue.ts';
 import type { ServerConfig } from './config.ts';
 import { contentSecurityPolicy, setSecurityHeaders } from './content_policy.ts';
-import { demoCatalogueHandler } from './demo/demo_handler.ts';
+import { answerCatalogue } from './demo/catalogue_api.ts';
+import type { DemoCatalogue } from './demo/catalogue_data.ts';
+import { catalogueOfToday, demoCatalogueHandler } from './demo/demo_handler.ts';
 import { forwardCatalogue } from './forwarder.ts';
 import type { Handler } from './http_util.ts';
 import { sendJson, sendText } from './http_util.ts';
@@ -38,8 +42,12 @@ function failed(res: ServerResponse, error: unknown): void {
  * The settings and the catalogue: forwarded to the real service when a key is configured, the demo
  * catalogue otherwise. The demo's pictures stay served either way; they are only ever linked by it.
  */
-export function catalogueMiddleware(config: ServerConfig, services = createServices(config)): Handler {
-  const demo = demoCatalogueHandler();
+export function catalogueMiddleware(
+  config: ServerConfig,
+  services = createServices(config),
+  demoCatalogue: () => DemoCatalogue = catalogueOfToday(),
+): Handler {
+  const demo = demoCatalogueHandler(demoCatalogue);
   const { catalogue, limits } = services;
   return chain(
     catalogue
@@ -57,14 +65,47 @@ export function createAppHandler(
   config: ServerConfig,
   services = createServices(config),
 ): (req: IncomingMessage, res: ServerResponse) => void {
+  const demoCatalogue = catalogueOfToday();
+  const policy = contentSecurityPolicy();
   const handler = chain([
     serveOperations(services, config.forwarding.metrics === 'on'),
-    catalogueMiddleware(config, services),
-    serveStatic(config.distDir, contentSecurityPolicy()),
+    catalogueMiddleware(config, services, demoCatalogue),
+    serveAppPage(config.distDir, policy, gameLookup(services.catalogue, demoCatalogue)),
+    serveStatic(config.distDir, policy),
   ]);
   return (req, res) => {
     logRequest(services, req, res, config.catalogueKey);
     setSecurityHeaders(res);
-    handler(req, res, () => sendText(res, 404, 'Not found.'));
+    // A person's browser gets a page that leads to the app; a script's request, a plain answer.
+    const browsing = /\btext\/html\b/.test(req.headers.accept ?? '');
+    handler(req, res, () =>
+      browsing && (req.method === 'GET' || req.method === 'HEAD')
+        ? sendNotFoundPage(res, req.method === 'HEAD')
+        : sendText(res, 404, 'Not found.'),
+    );
   };
+}
+
+/**
+ * Where a link preview finds its game, in process: the demo catalogue itself, or the real service
+ * through the shared cache (no client limit: the page's own visitor is already being served).
+ */
+function gameLookup(catalogue: CachedCatalogue | null, demoCatalogue: () => DemoCatalogue): LookupGame {
+  if (catalogue) {
+    return async (id) => {
+      const answer = await catalogue.get(`/api/games/${id}`);
+      return answer.status === 200 ? asRecord(answer.body) : undefined;
+    };
+  }
+  return async (id, origin) => {
+    const query = new URLSearchParams({ key: PLACEHOLDER_KEY });
+    const answer = answerCatalogue(demoCatalogue(), { path: `/api/games/${id}`, query, origin });
+    return answer.status === 200 ? asRecord(answer.body) : undefined;
+  };
+}
+
+function asRecord(value: unknown): Record<string, unknown> | undefined {
+  return typeof value === 'object' && value !== null && !Array.isArray(value)
+    ? (value as Record<string, unknown>)
+    : undefined;
 }

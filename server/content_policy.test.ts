@@ -127,7 +127,9 @@ describe('security headers on each kind of reply', () => {
   it.each<[string, string, number, string, RequestInit?]>([
     ['index.html', '/', 200, contentSecurityPolicy()],
     ['index.html by name', '/index.html', 200, contentSecurityPolicy()],
-    ['the navigation fallback', '/some/screen', 200, contentSecurityPolicy()],
+    ['a screen’s address', '/games/12/trailer', 200, contentSecurityPolicy()],
+    ['a game’s address, with its preview', '/games/3001', 200, contentSecurityPolicy()],
+    ['no address', '/some/screen', 404, STATIC_PAGE_POLICY, { headers: { Accept: 'text/html' } }],
     ['index.html, HEAD', '/', 200, contentSecurityPolicy(), { method: 'HEAD' }],
     ['an asset', '/assets/index-1a2b3c.js', 200, FILE_POLICY],
     ['the service worker', '/sw.js', 200, FILE_POLICY],

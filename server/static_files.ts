@@ -33,8 +33,8 @@ const IMMUTABLE = 'public, max-age=31536000, immutable';
 const REVALIDATE = 'no-cache';
 
 /**
- * Serves the built app from `root`. Unknown paths without a file extension get index.html, so a
- * reload anywhere lands in the app; a missing asset stays a 404 so a broken build shows as one.
+ * Serves the built app's files from `root` (the screens' addresses are the app page's, see
+ * app_page.ts); what is no file goes on to `next`, so a missing asset stays a 404.
  * Documents carry `documentPolicy`; a reply that finds no file keeps the policy set before.
  * Text-like files go out compressed (brotli or gzip, as the client accepts), each compressed once.
  */
@@ -50,13 +50,7 @@ export function serveStatic(root: string, documentPolicy: string): Handler {
 
     let found = await fileAt(file);
     if (!found && target.path.endsWith('/')) found = await fileAt(join(file, 'index.html'));
-    if (!found && extname(target.path) === '') found = await fileAt(join(base, 'index.html'));
-    if (!found) {
-      if (extname(target.path) === '') {
-        return sendText(res, 503, 'Ludora is not built yet: run "npm run build" (or "npm start").');
-      }
-      return sendText(res, 404, 'Not found.');
-    }
+    if (!found) return next();
 
     const relative = found.path
       .slice(base.length + 1)
@@ -81,7 +75,7 @@ export function serveStatic(root: string, documentPolicy: string): Handler {
       try {
         body = await compressed.get(`${path}\0${version}`, encoding, () => readFile(path));
       } catch {
-        return sendText(res, 404, 'Not found.');
+        return next();
       }
       res.statusCode = 200;
       res.setHeader('Content-Encoding', encoding);

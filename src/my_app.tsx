@@ -1,22 +1,44 @@
 import './theme.css';
-import { useEffect, useLayoutEffect } from 'react';
+import { useEffect, useLayoutEffect, useState } from 'react';
 import { HomePage } from './pages/home_page/home_page';
-import { warmScreens } from './pages/screens';
+import { APP_TITLE, linkOf, screenAt, warmScreens } from './pages/screens';
 import { whenIdle } from './platform/idle/when_idle';
+import { showMessageBar } from './platform/overlay/message_bar';
 import { applyAppDocument } from './platform/system/app_document';
 import { isIOS } from './platform/system/is_ios';
+import { pageAddress } from './platform/system/page_origin';
 import { NavigationStack } from './utils/navigation_stack';
+import { parseAddress } from './utils/screen_address';
 
-export const APP_TITLE = 'Ludora';
+export { APP_TITLE };
 export const APP_LOCALE = 'en-US';
+export const CANNOT_OPEN_ADDRESS = 'This link cannot be opened.';
 
-/** The app root: title, locale and look of the whole app, and the stack that starts on the home screen. */
+/**
+ * The app root: title, locale and look of the whole app, and the stack that starts on the home
+ * screen, with the screen the page's address names on top of it (a link, a bookmark, a reload).
+ */
 export function MyApp() {
+  const [start] = useState(() => {
+    const address = parseAddress(pageAddress());
+    const opened = address === null ? null : screenAt(address);
+    return { opened: opened === null ? [] : [opened], unknown: address === null };
+  });
   useLayoutEffect(() => {
     applyAppDocument({ title: APP_TITLE, locale: APP_LOCALE, ios: isIOS() });
   }, []);
+  useEffect(() => {
+    if (start.unknown) showMessageBar(CANNOT_OPEN_ADDRESS);
+  }, [start]);
   // The other screens load on demand; fetching them once home has settled makes the first tap open
   // its screen at once rather than after a round trip.
   useEffect(() => whenIdle(() => void warmScreens()), []);
-  return <NavigationStack root={<HomePage />} />;
+  return (
+    <NavigationStack root={<HomePage />} opened={start.opened} linkOf={linkOf} screenAt={screenOfAddress} />
+  );
+}
+
+function screenOfAddress(address: string) {
+  const named = parseAddress(address);
+  return named === null ? null : screenAt(named);
 }

@@ -4,6 +4,7 @@ import { GameVO } from '../data/vos/game_vo';
 import { GenreVO } from '../data/vos/genre_vo';
 import { PlatformVO } from '../data/vos/platform_vo';
 import { HttpError } from '../platform/http/http_client';
+import { EMPTY_QUERY, type SearchQuery } from '../utils/screen_address';
 import { GameSearchBloc } from './game_search_bloc';
 import { FakeLiveList } from './testing';
 
@@ -53,9 +54,9 @@ class FakeModel {
   }
 }
 
-function setUp(genreId?: number) {
+function setUp(start?: number | SearchQuery) {
   const model = new FakeModel();
-  const bloc = new GameSearchBloc(genreId, model as unknown as GameModel);
+  const bloc = new GameSearchBloc(start, model as unknown as GameModel);
   let notified = 0;
   bloc.addListener(() => {
     notified += 1;
@@ -407,4 +408,47 @@ it('editing the text notifies nobody and requests nothing', () => {
   expect(bloc.gameName).toBe('z');
   expect(notifications()).toBe(0);
   expect(model.calls).toEqual([]);
+});
+
+describe('GameSearchBloc started from an address', () => {
+  it.each<[string, SearchQuery, string, unknown[], boolean]>([
+    ['a text alone', { ...EMPTY_QUERY, text: 'zelda' }, 'getGames', ['', '', 'zelda', 1, false], false],
+    [
+      'a text with every filter',
+      { text: 'zelda', ordering: '-rating', genreIds: [4, 5], platformIds: [7], searchExact: true },
+      'getGamesByGenreAndPlatform',
+      ['4,5', '7', 'zelda', 1, true, '-rating'],
+      true,
+    ],
+    ['a genre alone', { ...EMPTY_QUERY, genreIds: [4] }, 'getGamesByGenre', ['4', '', 1, false, ''], true],
+  ])('with %s asks for its first page at once and shows its filter', (_, query, op, args, applied) => {
+    const { model, bloc } = setUp(query);
+    expect(model.calls.map((c) => [c.op, c.args])).toEqual([[op, args]]);
+    expect(bloc.gameName).toBe(query.text);
+    expect(bloc.shownQuery).toEqual(query);
+    expect(bloc.isFilterApplied).toBe(applied);
+    // The panel opens on the applied choices.
+    expect(bloc.pendingSortName).toBe(query.ordering === '-rating' ? 'Rating' : '');
+    expect(bloc.pendingGenreIds).toEqual(query.genreIds);
+  });
+
+  it('with nothing asks for nothing, as the screen pushed from home does', () => {
+    const { model, bloc } = setUp(EMPTY_QUERY);
+    expect(model.calls).toEqual([]);
+    expect(bloc.shownQuery).toEqual(EMPTY_QUERY);
+  });
+
+  it('names in its address the query last asked for, not a text merely typed', async () => {
+    const { bloc } = setUp();
+    bloc.onGameNameTextChange('mario');
+    expect(bloc.shownQuery.text).toBe('');
+    bloc.getGameList();
+    expect(bloc.shownQuery.text).toBe('mario');
+    bloc.applySorting('Release Date');
+    bloc.applyGameFilter();
+    expect(bloc.shownQuery).toEqual({ ...EMPTY_QUERY, text: 'mario', ordering: '-released' });
+    bloc.onGameNameTextChange('luigi');
+    bloc.onGameListEndReached();
+    expect(bloc.shownQuery.text).toBe('mario');
+  });
 });

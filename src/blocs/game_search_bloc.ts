@@ -4,6 +4,7 @@ import type { GameVO } from '../data/vos/game_vo';
 import type { GenreVO } from '../data/vos/genre_vo';
 import type { PlatformVO } from '../data/vos/platform_vo';
 import { HttpError } from '../platform/http/http_client';
+import { EMPTY_QUERY, type SearchQuery } from '../utils/screen_address';
 import { Bloc } from './bloc';
 
 /** The sorts the filter panel offers: label shown and held while pending → ordering value sent. */
@@ -56,6 +57,8 @@ export class GameSearchBloc extends Bloc {
   page = 1;
   readonly sortOptions = SORT_OPTIONS;
   readonly model: GameModel;
+  /** The text and applied filter of the list asked for last: what the screen's address names. */
+  shownQuery: SearchQuery = EMPTY_QUERY;
 
   // Every first-page request starts a new generation; answers of an older one arrive too late to be
   // shown (the query has changed since) and only end their share of the loading state.
@@ -63,14 +66,27 @@ export class GameSearchBloc extends Bloc {
   private _listed: ListedQuery | null = null;
   private _requestsUnderWay = 0;
 
-  constructor(genreId?: number | null, model: GameModel = GameModelImpl.instance()) {
+  /**
+   * `start` is the genre of the tile the screen was opened from, or a whole query (a link's, a
+   * reload's): a text or any filter asks for its first page at once.
+   */
+  constructor(start?: number | SearchQuery | null, model: GameModel = GameModelImpl.instance()) {
     super();
-    this.genreId = genreId ?? null;
+    this.genreId = typeof start === 'number' ? start : null;
     this.model = model;
-    if (this.genreId !== null) {
-      this.genreIds.push(this.genreId);
-      this.pendingGenreIds.push(this.genreId);
-      this.isFilterApplied = true;
+    const query = typeof start === 'number' ? { ...EMPTY_QUERY, genreIds: [start] } : (start ?? EMPTY_QUERY);
+    this.gameName = query.text;
+    this.genreIds = [...query.genreIds];
+    this.pendingGenreIds = [...query.genreIds];
+    this.platformIds = [...query.platformIds];
+    this.pendingPlatformIds = [...query.platformIds];
+    this.searchExact = query.searchExact;
+    this.pendingSearchExact = query.searchExact;
+    this.ordering = this._labelOf(query.ordering) === '' ? '' : query.ordering;
+    this.pendingSortName = this._labelOf(this.ordering);
+    this.shownQuery = this._query();
+    this._checkFilterApply();
+    if (this.isFilterApplied || this.gameName !== '') {
       this._notifySafety();
       this._requestPage();
     }
@@ -216,11 +232,17 @@ export class GameSearchBloc extends Bloc {
     return '';
   }
 
+  private _query(): SearchQuery {
+    const { gameName: text, ordering, genreIds, platformIds, searchExact } = this;
+    return { text, ordering, genreIds, platformIds, searchExact };
+  }
+
   /** Asks for page `page` of the current text with the applied filter and sort. */
   private _requestPage(): void {
     if (this.isEndOfList) return;
     const page = this.page;
     if (page === 1 || this._listed === null) {
+      this.shownQuery = this._query();
       this._generation += 1;
       this._listed = { generation: this._generation, gameName: this.gameName, page, isEndOfList: false };
     } else {

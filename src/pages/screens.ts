@@ -1,6 +1,12 @@
 import { type ComponentType, createElement, type ReactElement, use } from 'react';
 import { useScreenContext } from '../utils/extensions';
-import type { ScreenRoute } from '../utils/screen_route';
+import { EMPTY_QUERY, formatAddress, type ScreenAddress } from '../utils/screen_address';
+import type { ScreenLink, ScreenRoute } from '../utils/screen_route';
+import type { GameDetailPageProps } from './game_detail_page/game_detail_page';
+import type { GameSearchPageProps } from './game_search_page/game_search_page';
+import type { PlayTrailerPageProps } from './play_trailer_page/play_trailer_page';
+import type { PublisherPageProps } from './publisher_page/publisher_page';
+import type { ScreenshotPageProps } from './screenshot_page/screenshot_page';
 
 /**
  * Every screen but home, each in a chunk of its own that loads when first pushed, so the first load
@@ -75,4 +81,57 @@ export const PlayTrailerPage = trailer.Component;
 /** Loads every screen's chunk (not the video player's or the zoom library's), most used first. */
 export async function warmScreens(): Promise<void> {
   for (const screen of [detail, search, publisher, screenshots, trailer]) await screen.warm();
+}
+
+/** The app's name: the title of home, and of a screen until it knows a better one. */
+export const APP_TITLE = 'Ludora';
+
+const HOME_LINK: ScreenLink = { address: '/', title: APP_TITLE };
+
+/** The address and first title of a screen about to be pushed; home's for any other element. */
+export function linkOf(screen: ReactElement): ScreenLink {
+  const props = screen.props as object;
+  switch (screen.type) {
+    case GameSearchPage: {
+      const { genreId, query } = props as GameSearchPageProps;
+      const start = query ?? { ...EMPTY_QUERY, genreIds: genreId === undefined ? [] : [genreId] };
+      return { address: formatAddress({ kind: 'search', query: start }), title: 'Search' };
+    }
+    case GameDetailPage: {
+      const { gameId } = props as GameDetailPageProps;
+      return { address: formatAddress({ kind: 'game', gameId }), title: APP_TITLE };
+    }
+    case PublisherPage: {
+      const { publisherId, publisherName: name } = props as PublisherPageProps;
+      return { address: formatAddress({ kind: 'publisher', publisherId, name }), title: name };
+    }
+    case ScreenshotPage: {
+      const { gameId, initialIndex: index } = props as ScreenshotPageProps;
+      return { address: formatAddress({ kind: 'screenshots', gameId, index }), title: 'Screenshots' };
+    }
+    case PlayTrailerPage: {
+      const { gameId } = props as PlayTrailerPageProps;
+      return { address: formatAddress({ kind: 'trailer', gameId }), title: 'Trailer' };
+    }
+    default:
+      return HOME_LINK;
+  }
+}
+
+/** The screen an address opens above home (none for home itself), built as its push would. */
+export function screenAt(address: ScreenAddress): ReactElement | null {
+  switch (address.kind) {
+    case 'home':
+      return null;
+    case 'search':
+      return createElement(GameSearchPage, { query: address.query });
+    case 'game':
+      return createElement(GameDetailPage, { gameId: address.gameId });
+    case 'screenshots':
+      return createElement(ScreenshotPage, { gameId: address.gameId, initialIndex: address.index });
+    case 'trailer':
+      return createElement(PlayTrailerPage, { gameId: address.gameId });
+    case 'publisher':
+      return createElement(PublisherPage, { publisherId: address.publisherId, publisherName: address.name });
+  }
 }

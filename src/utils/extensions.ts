@@ -1,4 +1,4 @@
-import { createContext, type ReactElement, useContext } from 'react';
+import { createContext, type ReactElement, useContext, useEffect } from 'react';
 import type { ScreenRoute } from './screen_route';
 
 /** What a screen may do with the navigation stack it sits on. */
@@ -7,6 +7,11 @@ export interface Navigator {
   push(screen: ReactElement): void;
   /** Goes back one step, as the system's back would. */
   pop(): void;
+  /**
+   * Gives a screen on the stack a new address or title (an undefined one is kept); its system entry
+   * and the page follow.
+   */
+  relink(route: ScreenRoute, link: { address?: string | undefined; title?: string | undefined }): void;
 }
 
 /** A screen's context: the stack it sits on and its own route. */
@@ -22,6 +27,17 @@ export function useScreenContext(): ScreenContext {
   const context = useContext(ScreenContextReact);
   if (context === null) throw new Error('useScreenContext used outside a screen of the navigation stack');
   return context;
+}
+
+/**
+ * Keeps the calling screen's address and title as given; an undefined one stays as it was (the one
+ * given when the screen was pushed, or the last one set).
+ */
+export function useScreenLink(address: string | undefined, title?: string | undefined): void {
+  const { navigator, route } = useScreenContext();
+  useEffect(() => {
+    navigator.relink(route, { address, title });
+  }, [navigator, route, address, title]);
 }
 
 export const NavigationUtility = {

@@ -11,6 +11,7 @@ import {
   useState,
   useSyncExternalStore,
 } from 'react';
+import { setDocumentTitle } from '../platform/system/app_document';
 import { isIOS } from '../platform/system/is_ios';
 import { prefersReducedMotion } from '../platform/system/reduced_motion';
 import type { SystemBack } from '../platform/system/system_back';
@@ -19,7 +20,7 @@ import { EdgeSwipe } from './edge_swipe';
 import { ScreenContextReact, useScreenContext } from './extensions';
 import styles from './navigation_stack.module.css';
 import { NavigationStackModel } from './navigation_stack_model';
-import type { ScreenRoute } from './screen_route';
+import type { ScreenLink, ScreenRoute } from './screen_route';
 
 /** Longest a transition may take before the stack settles it anyway (a hidden tab plays no animation). */
 const SETTLE_FALLBACK_MS = 700;
@@ -29,6 +30,12 @@ const SWIPE_RELEASE_MS = 200;
 interface NavigationStackProps {
   /** The first screen; it stays at the bottom for the app's lifetime. */
   root: ReactElement;
+  /** The screens a link opened, stacked on `root` from the start. */
+  opened?: readonly ReactElement[];
+  /** A screen's address and first title; a screen may change both later (`useScreenLink`). */
+  linkOf?: (screen: ReactElement) => ScreenLink;
+  /** The screen an address names, for the system's forward into a screen popped before. */
+  screenAt?: (address: string) => ReactElement | null;
   /** The system's back; the browser's history unless a test drives the stack itself. */
   systemBack?: SystemBack;
 }
@@ -40,8 +47,11 @@ type Phase = 'top' | 'entering' | 'revealed' | 'covered' | 'leaving';
  * its state and scroll position until it is popped. Pushed screens slide in from the trailing edge,
  * popped ones slide out; on iOS the top screen can be swiped away from the left edge.
  */
-export function NavigationStack({ root, systemBack }: NavigationStackProps) {
-  const [model] = useState(() => new NavigationStackModel(root, systemBack ?? createBrowserSystemBack()));
+export function NavigationStack({ root, opened, linkOf, screenAt, systemBack }: NavigationStackProps) {
+  const [model] = useState(
+    () =>
+      new NavigationStackModel(root, systemBack ?? createBrowserSystemBack(), { linkOf, opened, screenAt }),
+  );
   useEffect(() => model.attach(), [model]);
   const subscribe = useCallback((onChange: () => void) => model.subscribe(onChange), [model]);
   const getSnapshot = () => model.snapshot;
@@ -51,6 +61,11 @@ export function NavigationStack({ root, systemBack }: NavigationStackProps) {
   const swipedAway = useRef(new WeakSet<ScreenRoute>());
   const [swiping, setSwiping] = useState<ScreenRoute | null>(null);
   const top = routes.at(-1)!;
+  // The tab, the task switcher and the history list name the screen on top.
+  const title = top.link.title;
+  useEffect(() => {
+    if (title !== '') setDocumentTitle(title);
+  }, [title]);
   const settled = entering.size === 0 && leaving.length === 0;
   useEdgeSwipe(container, settled && routes.length > 1 ? top : null, setSwiping, (route) => {
     swipedAway.current.add(route);

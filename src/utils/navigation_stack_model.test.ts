@@ -1,4 +1,4 @@
-import { createElement } from 'react';
+import { createElement, type ReactElement } from 'react';
 import { describe, expect, it, vi } from 'vitest';
 import { Bloc } from '../blocs/bloc';
 import { MemorySystemBack } from '../platform/system/system_back.node';
@@ -86,7 +86,7 @@ describe('NavigationStackModel', () => {
     expect(go.mock.calls).toEqual([[-1], [-1]]);
   });
 
-  it('turns a step forward into a popped screen straight back', async () => {
+  it('turns a step forward into a popped screen straight back when no screen has its address', async () => {
     const { system, model } = stackOf('a', 'b');
     system.go(-1);
     await settle();
@@ -112,5 +112,82 @@ describe('NavigationStackModel', () => {
     expect(model.contextOf(a!)).toBe(model.contextOf(a!));
     expect(model.contextOf(a!).route).toBe(a);
     expect(model.contextOf(home!).navigator).toBe(model.contextOf(a!).navigator);
+  });
+});
+
+describe('NavigationStackModel with addresses', () => {
+  // Each screen's address is its name: "/a" for the screen named "a".
+  const linkOf = (element: ReactElement) => ({
+    address: `/${(element.props as { 'aria-label': string })['aria-label']}`,
+    title: 'T',
+  });
+  const screenAt = (address: string) => (address === '/gone' ? null : screen(address.slice(1)));
+
+  function linkedStack(opened: string[] = []) {
+    const system = new MemorySystemBack();
+    const model = new NavigationStackModel(screen('home'), system, {
+      linkOf,
+      screenAt,
+      opened: opened.map(screen),
+    });
+    model.attach();
+    return { system, model };
+  }
+
+  it('stacks the screens a link opened over home, each with its entry and address', () => {
+    const { system, model } = linkedStack(['game']);
+    expect(names(model)).toEqual(['home', 'game']);
+    expect(system.entries).toEqual([0, 1]);
+    expect(system.addresses).toEqual(['/home', '/game']);
+  });
+
+  it('puts a pushed screen’s address on its entry, and a new one when the screen moves', () => {
+    const { system, model } = linkedStack();
+    model.push(screen('search'));
+    const search = model.top;
+    model.navigator.relink(search, { address: '/search?q=x', title: undefined });
+    expect(system.addresses).toEqual(['/home', '/search?q=x']);
+    expect(search.link).toEqual({ address: '/search?q=x', title: 'T' });
+    model.navigator.relink(search, { title: 'Search' });
+    expect(search.link).toEqual({ address: '/search?q=x', title: 'Search' });
+  });
+
+  it('leaves the entries alone when a popped screen asks to move', async () => {
+    const { system, model } = linkedStack(['a']);
+    const a = model.top;
+    model.pop();
+    await settle();
+    model.navigator.relink(a, { address: '/elsewhere' });
+    expect(system.addresses).toEqual(['/home', '/a']);
+  });
+
+  it('brings a popped screen back new from its address on a step forward', async () => {
+    const { system, model } = linkedStack(['a']);
+    model.push(screen('b'));
+    const first = model.top;
+    system.go(-1);
+    await settle();
+    system.go(1);
+    await settle();
+    expect(names(model)).toEqual(['home', 'a', 'b']);
+    expect(model.top).not.toBe(first);
+    expect(model.top.link.address).toBe('/b');
+    expect(system.index).toBe(2);
+    // Its way back is the same as a pushed screen's.
+    model.pop();
+    await settle();
+    expect(names(model)).toEqual(['home', 'a']);
+  });
+
+  it('turns a step forward to an address that names no screen straight back', async () => {
+    const { system, model } = linkedStack();
+    model.push(screen('gone'));
+    system.go(-1);
+    await settle();
+    system.go(1);
+    await settle();
+    await settle();
+    expect(names(model)).toEqual(['home']);
+    expect(system.index).toBe(0);
   });
 });

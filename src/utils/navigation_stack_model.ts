@@ -1,8 +1,15 @@
 import type { ReactElement } from 'react';
 import type { SystemBack } from '../platform/system/system_back';
 import type { Navigator, ScreenContext } from './extensions';
-import { ScreenRoute } from './screen_route';
+import { type ScreenLink, ScreenRoute } from './screen_route';
 import type { Unsubscribe } from './stream';
+
+export interface NavigationStackOptions {
+  linkOf?: (screen: ReactElement) => ScreenLink;
+  opened?: readonly ReactElement[];
+  /** The screen an address names, for the system's forward into a screen popped before; null for none. */
+  screenAt?: (address: string) => ReactElement | null;
+}
 
 /**
  * What the stack shows: the live routes, bottom first; the pushed ones still sliding in; the popped
@@ -28,15 +35,30 @@ export class NavigationStackModel {
   /** The top route a pop has been asked for, until the system reports where it went. */
   private _popping: ScreenRoute | null = null;
   readonly navigator: Navigator;
+  private readonly _linkOf: (screen: ReactElement) => ScreenLink;
+  private readonly _screenAt: (address: string) => ReactElement | null;
 
+  /**
+   * `opened` are the screens a link names, stacked on `root` from the start (each gets its system
+   * entry when the stack attaches); `linkOf` gives a screen its address and title when it is pushed.
+   */
   constructor(
     root: ReactElement,
     private readonly _system: SystemBack,
+    {
+      linkOf = () => ({ address: '/', title: '' }),
+      opened = [],
+      screenAt = () => null,
+    }: NavigationStackOptions = {},
   ) {
-    this._snapshot = { routes: [new ScreenRoute(root)], entering: new Set(), leaving: [] };
+    this._linkOf = linkOf;
+    this._screenAt = screenAt;
+    const routes = [root, ...opened].map((screen) => new ScreenRoute(screen, linkOf(screen)));
+    this._snapshot = { routes, entering: new Set(), leaving: [] };
     this.navigator = {
       push: (screen) => this.push(screen),
       pop: () => this.pop(),
+      relink: (route, link) => this.relink(route, link),
     };
   }
 
@@ -64,10 +86,11 @@ export class NavigationStackModel {
 
   /** Starts following the system's back; returns the undo. */
   attach(): Unsubscribe {
-    this._system.start();
-    // Screens pushed before attaching (none in the app) would have no entry; give them one each.
-    for (let depth = 1; depth < this.routes.length; depth++) this._system.push(depth);
-    return this._system.listen((depth) => this._onSystemDepth(depth));
+    const routes = this.routes;
+    this._system.start(routes[0]!.link.address);
+    // Screens stacked before attaching (those a link opened) get an entry each.
+    for (let depth = 1; depth < routes.length; depth++) this._system.push(depth, routes[depth]!.link.address);
+    return this._system.listen((depth, address) => this._onSystemDepth(depth, address));
   }
 
   subscribe(listener: () => void): Unsubscribe {
@@ -78,9 +101,9 @@ export class NavigationStackModel {
   }
 
   push(screen: ReactElement): void {
-    const route = new ScreenRoute(screen);
+    const route = new ScreenRoute(screen, this._linkOf(screen));
     const routes = [...this.routes, route];
-    this._system.push(routes.length - 1);
+    this._system.push(routes.length - 1, route.link.address);
     this._set({ ...this._snapshot, routes, entering: new Set(this._snapshot.entering).add(route) });
   }
 
@@ -95,6 +118,18 @@ export class NavigationStackModel {
     this._system.go(-1);
   }
 
+  /** A screen on the stack has a new address or title (a submitted search, a game's name arrived). */
+  relink(route: ScreenRoute, link: { address?: string | undefined; title?: string | undefined }): void {
+    const depth = this.routes.indexOf(route);
+    if (depth < 0) return; // popped already: its entry is gone or belongs to another screen
+    const next = { address: link.address ?? route.link.address, title: link.title ?? route.link.title };
+    if (next.address === route.link.address && next.title === route.link.title) return;
+    const moved = next.address !== route.link.address;
+    route.link = next;
+    if (moved) this._system.replace(depth, next.address);
+    this._set({ ...this._snapshot });
+  }
+
   /** The view has finished showing `route` arrive or leave. */
   settle(route: ScreenRoute): void {
     const { entering, leaving } = this._snapshot;
@@ -104,11 +139,19 @@ export class NavigationStackModel {
     this._set({ ...this._snapshot, entering: stillEntering, leaving: leaving.filter((r) => r !== route) });
   }
 
-  private _onSystemDepth(depth: number): void {
+  private _onSystemDepth(depth: number, address: string): void {
     this._popping = null;
     const current = this.routes.length - 1;
+    // Forward one step into the entry of a screen popped before: it comes back new, from its address.
+    const again = depth === current + 1 ? this._screenAt(address) : null;
+    if (again !== null) {
+      const route = new ScreenRoute(again, { ...this._linkOf(again), address });
+      // Forward steps may come quicker than a slide: a screen covered mid-entrance has arrived.
+      this._set({ ...this._snapshot, routes: [...this.routes, route], entering: new Set([route]) });
+      return;
+    }
     if (depth > current) {
-      // Forward into entries of screens already popped: they cannot come back, so return.
+      // Further forward, or to an address that names nothing: no screen to bring back, so return.
       this._system.go(current - depth);
       return;
     }

@@ -3,6 +3,12 @@ import type { Bloc, BlocType } from '../blocs/bloc';
 
 let nextRouteId = 1;
 
+/** What names a screen outside the app: its address, and its title for the tab and the history list. */
+export interface ScreenLink {
+  readonly address: string;
+  readonly title: string;
+}
+
 /**
  * One entry of the navigation stack: the screen element and the state holders made for it.
  * State holders live here rather than in React state so that a screen gets exactly one of each,
@@ -13,7 +19,15 @@ export class ScreenRoute {
   private readonly _blocs = new Map<BlocType<Bloc>, Bloc>();
   private _disposed = false;
 
-  constructor(readonly screen: ReactElement) {}
+  /** Where the screen is now: a screen may change it as it goes (a search submitted, a title loaded). */
+  link: ScreenLink;
+
+  constructor(
+    readonly screen: ReactElement,
+    link: ScreenLink = { address: '/', title: '' },
+  ) {
+    this.link = link;
+  }
 
   /** The route's state holder of this type, made by `create` on first request. */
   blocFor<B extends Bloc>(type: BlocType<B>, create: () => B): B {

@@ -49,3 +49,8 @@ export class TrailerVO extends CatalogueRecord {
     return hashInt(this.id);
   }
 }
+
+/** The address the trailer player gets: the first trailer's best video, or "" when it has none. */
+export function firstTrailerUrl(trailers: readonly TrailerVO[] | null): string {
+  return trailers?.[0]?.data?.max ?? '';
+}

@@ -1,7 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { TrailerResolutionVO } from '../../data/vos/trailer_resolution_vo';
-import { TrailerVO } from '../../data/vos/trailer_vo';
-import { firstTrailerUrl } from './buy_bar';
+import { firstTrailerUrl, TrailerVO } from '../../data/vos/trailer_vo';
 
 describe('firstTrailerUrl', () => {
   const best = 'https://media.example.com/1/max.mp4';

@@ -1,6 +1,6 @@
 import { useId, useState } from 'react';
 import { GameDetailBloc } from '../../blocs/game_detail_bloc';
-import type { TrailerVO } from '../../data/vos/trailer_vo';
+import { firstTrailerUrl } from '../../data/vos/trailer_vo';
 import { BottomSheet } from '../../platform/overlay/bottom_sheet';
 import { useBlocSelector } from '../../utils/bloc_hooks';
 import { TitleText } from '../../widgets/title_text';
@@ -10,11 +10,6 @@ import { PlayIcon, ShoppingBagIcon } from './detail_icons';
 
 export interface BuyBarProps {
   onPlayTrailer: (trailerUrl: string) => void;
-}
-
-/** The address the trailer player gets: the first trailer's best video, or "" when it has none. */
-export function firstTrailerUrl(trailers: readonly TrailerVO[] | null): string {
-  return trailers?.[0]?.data?.max ?? '';
 }
 
 /**

@@ -2,7 +2,7 @@ import { GameDetailBloc } from '../../blocs/game_detail_bloc';
 import type { GameVO } from '../../data/vos/game_vo';
 import type { ScreenshotVO } from '../../data/vos/screenshot_vo';
 import { BlocProvider, useBlocOf, useBlocSelector } from '../../utils/bloc_hooks';
-import { NavigationUtility, useScreenContext } from '../../utils/extensions';
+import { NavigationUtility, useScreenContext, useScreenLink } from '../../utils/extensions';
 import { GameListView } from '../../widgets/game_list_view';
 import { GamePoster } from '../../widgets/game_poster';
 import { HeaderText } from '../../widgets/header_text';
@@ -15,6 +15,7 @@ import { MediaSectionView } from './media_section_view';
 import { PlatformSectionView } from './platform_section_view';
 import { PublisherSection } from './publisher_section';
 import { RatingSection } from './rating_section';
+import { ShareButton } from './share_button';
 
 export interface GameDetailPageProps {
   gameId: number;
@@ -24,7 +25,7 @@ export interface GameDetailPageProps {
 export function GameDetailPage({ gameId }: GameDetailPageProps) {
   return (
     <BlocProvider type={GameDetailBloc} create={() => new GameDetailBloc(gameId)}>
-      <GameDetailBody />
+      <GameDetailBody gameId={gameId} />
     </BlocProvider>
   );
 }
@@ -36,7 +37,7 @@ interface Navigation {
   _navigateToPlayTrailerPage(trailerUrl: string): void;
 }
 
-function useNavigation(): Navigation {
+function useNavigation(gameId: number): Navigation {
   const context = useScreenContext();
   return {
     _navigateToGameDetailPage: (gameId) =>
@@ -49,16 +50,20 @@ function useNavigation(): Navigation {
     _navigateToScreenshotPage: (screenshots, index) =>
       NavigationUtility.navigateToScreen(
         context,
-        <ScreenshotPage screenshots={screenshots} initialIndex={index} />,
+        <ScreenshotPage gameId={gameId} screenshots={screenshots} initialIndex={index} />,
       ),
     _navigateToPlayTrailerPage: (trailerUrl) =>
-      NavigationUtility.navigateToScreen(context, <PlayTrailerPage trailerUrl={trailerUrl} />),
+      NavigationUtility.navigateToScreen(
+        context,
+        <PlayTrailerPage gameId={gameId} trailerUrl={trailerUrl} />,
+      ),
   };
 }
 
-function GameDetailBody() {
+function GameDetailBody({ gameId }: GameDetailPageProps) {
   const game = useBlocSelector(GameDetailBloc, (bloc) => bloc.gameDetail);
-  const navigation = useNavigation();
+  const navigation = useNavigation(gameId);
+  useScreenLink(undefined, game?.name?.trim() || undefined);
   // Until the game itself arrives there is only the loading view, without a back button: the
   // system's back still leaves, and a game that fails to load keeps it.
   if (game === null) {
@@ -81,6 +86,9 @@ function DetailScrollArea({ game, navigation }: { game: GameVO; navigation: Navi
     <main className={styles.scroll} aria-label={game.name ?? undefined}>
       <div className={styles.poster}>
         <GamePoster game={game} showName={false} showBackButton />
+        <div className={styles.shareSlot}>
+          <ShareButton game={game} />
+        </div>
       </div>
       {/* biome-ignore lint/a11y/useSemanticElements: the shared header text is a block, which an h1 may not hold */}
       <div className={styles.name} role="heading" aria-level={1}>

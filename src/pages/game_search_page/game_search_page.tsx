@@ -2,7 +2,13 @@ import { type ReactNode, useCallback, useState } from 'react';
 import { GameSearchBloc } from '../../blocs/game_search_bloc';
 import { SidePanel } from '../../platform/overlay/side_panel';
 import { BlocProvider, useBlocSelector } from '../../utils/bloc_hooks';
-import { NavigationUtility, type ScreenContext, useScreenContext } from '../../utils/extensions';
+import {
+  NavigationUtility,
+  type ScreenContext,
+  useScreenContext,
+  useScreenLink,
+} from '../../utils/extensions';
+import { formatAddress, type SearchQuery } from '../../utils/screen_address';
 import { GameLoadingView } from '../../widgets/loading_view';
 import { GameDetailPage } from '../screens';
 import { GameFilterSection } from './game_filter_section';
@@ -13,6 +19,8 @@ import { SearchBarSection } from './search_bar_section';
 export interface GameSearchPageProps {
   /** The genre of the tile the screen was opened from; the screen then lists its games at once. */
   genreId?: number;
+  /** The text and filter to start from (a link's), searched for at once; it wins over `genreId`. */
+  query?: SearchQuery;
 }
 
 function _navigateToGameDetailPage(context: ScreenContext, gameId: number): void {
@@ -20,9 +28,9 @@ function _navigateToGameDetailPage(context: ScreenContext, gameId: number): void
 }
 
 /** Search the whole catalogue by name, with the filter panel at the trailing edge. */
-export function GameSearchPage({ genreId }: GameSearchPageProps) {
+export function GameSearchPage({ genreId, query }: GameSearchPageProps) {
   return (
-    <BlocProvider type={GameSearchBloc} create={() => new GameSearchBloc(genreId)}>
+    <BlocProvider type={GameSearchBloc} create={() => new GameSearchBloc(query ?? genreId)}>
       <GameSearchBody />
     </BlocProvider>
   );
@@ -33,6 +41,8 @@ function GameSearchBody() {
   const [isFilterOpen, setFilterOpen] = useState(false);
   const openFilter = useCallback(() => setFilterOpen(true), []);
   const closeFilter = useCallback(() => setFilterOpen(false), []);
+  const shownQuery = useBlocSelector(GameSearchBloc, (b) => b.shownQuery);
+  useScreenLink(formatAddress({ kind: 'search', query: shownQuery }));
   return (
     <div className={styles.page}>
       <LoadingLayer>

@@ -42,6 +42,7 @@ export function SearchBarSection({ onTapFilter }: SearchBarSectionProps) {
             className={styles.input}
             name="search"
             type="text"
+            defaultValue={bloc.gameName}
             inputMode="search"
             enterKeyHint="search"
             autoComplete="off"

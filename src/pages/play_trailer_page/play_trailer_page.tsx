@@ -6,16 +6,36 @@ import { BlocProvider, useBlocSelector } from '../../utils/bloc_hooks';
 import { useScreenContext } from '../../utils/extensions';
 import styles from './play_trailer_page.module.css';
 import { PlayTrailerPageState } from './play_trailer_page_state';
+import { TrailerLookup } from './trailer_lookup';
 
 export interface PlayTrailerPageProps {
-  trailerUrl: string;
+  /** The game the trailer is of; its trailer is looked up when no address is given (a link's). */
+  gameId: number;
+  trailerUrl?: string;
 }
 
 /**
  * One trailer over a black page, playing with the player's own controls once it is prepared. It has
  * no back button: the system's back (or Escape) leaves it. An address that cannot be played leaves it black.
  */
-export function PlayTrailerPage({ trailerUrl }: PlayTrailerPageProps) {
+export function PlayTrailerPage({ gameId, trailerUrl }: PlayTrailerPageProps) {
+  if (trailerUrl === undefined) {
+    return (
+      <BlocProvider type={TrailerLookup} create={() => new TrailerLookup(gameId)}>
+        <LookedUpTrailer />
+      </BlocProvider>
+    );
+  }
+  return <TrailerPlayer trailerUrl={trailerUrl} />;
+}
+
+function LookedUpTrailer() {
+  const trailerUrl = useBlocSelector(TrailerLookup, (lookup) => lookup.trailerUrl);
+  if (trailerUrl === null) return <main className={styles.page} aria-label="Trailer" />;
+  return <TrailerPlayer trailerUrl={trailerUrl} />;
+}
+
+function TrailerPlayer({ trailerUrl }: { trailerUrl: string }) {
   return (
     <BlocProvider
       type={PlayTrailerPageState}

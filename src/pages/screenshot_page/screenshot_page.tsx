@@ -3,7 +3,8 @@ import { ScreenshotBloc } from '../../blocs/screenshot_bloc';
 import type { ScreenshotVO } from '../../data/vos/screenshot_vo';
 import { useEscapeToLeave } from '../../platform/overlay/escape_back';
 import { BlocProvider, useBlocSelector } from '../../utils/bloc_hooks';
-import { useScreenContext } from '../../utils/extensions';
+import { useScreenContext, useScreenLink } from '../../utils/extensions';
+import { formatAddress } from '../../utils/screen_address';
 import { GameLoadingView } from '../../widgets/loading_view';
 import { BackButtonView } from './back_button_view';
 import { ImagePositionView } from './image_position_view';
@@ -13,30 +14,42 @@ import styles from './screenshot_page.module.css';
 const ImageSlider = lazy(() => import('./image_slider').then((module) => ({ default: module.ImageSlider })));
 
 export interface ScreenshotPageProps {
-  screenshots: ScreenshotVO[];
+  /** The game the screenshots are of; they are asked for when not given (a link opened the viewer). */
+  gameId: number;
+  screenshots?: ScreenshotVO[];
   initialIndex: number;
 }
 
 /** A game's screenshots over the whole screen, one at a time: swipe between them, pinch to zoom. */
-export function ScreenshotPage({ screenshots, initialIndex }: ScreenshotPageProps) {
+export function ScreenshotPage({ gameId, screenshots, initialIndex }: ScreenshotPageProps) {
   return (
-    <BlocProvider type={ScreenshotBloc} create={() => new ScreenshotBloc(screenshots, initialIndex)}>
-      <ScreenshotBody />
+    <BlocProvider
+      type={ScreenshotBloc}
+      create={() =>
+        screenshots === undefined
+          ? ScreenshotBloc.forGame(gameId, initialIndex)
+          : new ScreenshotBloc(screenshots, initialIndex)
+      }
+    >
+      <ScreenshotBody gameId={gameId} />
     </BlocProvider>
   );
 }
 
-function ScreenshotBody() {
+function ScreenshotBody({ gameId }: { gameId: number }) {
   const screenshots = useBlocSelector(ScreenshotBloc, (bloc) => bloc.screenshots);
   const currentIndex = useBlocSelector(ScreenshotBloc, (bloc) => bloc.currentIndex);
-  // The detail screen opens the viewer only with screenshots; an index off the list shows its nearest end.
+  const isLoading = useBlocSelector(ScreenshotBloc, (bloc) => bloc.isLoading);
+  // An index off the list shows its nearest end.
   const index = Math.min(Math.max(0, Math.trunc(currentIndex) || 0), Math.max(0, screenshots.length - 1));
+  useScreenLink(isLoading ? undefined : formatAddress({ kind: 'screenshots', gameId, index }));
   const { navigator } = useScreenContext();
   const page = useRef<HTMLDivElement>(null);
   useEscapeToLeave(page, () => navigator.pop());
   return (
     <div ref={page} className={styles.page}>
       <div className={styles.area}>
+        <GameLoadingView isVisible={isLoading} backgroundColor="transparent" />
         {screenshots.length > 0 && (
           <>
             <Suspense fallback={<GameLoadingView isVisible backgroundColor="transparent" />}>

@@ -16,3 +16,8 @@ export function applyAppDocument({ title, locale, ios }: AppDocument): void {
   root.lang = locale;
   root.toggleAttribute('data-ios', ios);
 }
+
+/** Names the screen on show in the browser's tab, task switcher and history list. */
+export function setDocumentTitle(title: string): void {
+  if (typeof document !== 'undefined') document.title = title;
+}

@@ -30,20 +30,32 @@ function stepsToFirstEntry(state: unknown): number {
 const REWIND_LIMIT_MS = 500;
 
 /**
- * The browser's history as the system's back. Entries carry no URL of their own: the address bar
- * keeps the app's one address. Each page load is its own session, so entries left by a former load
- * (the user reloaded with screens pushed) are not mistaken for this stack's.
+ * The browser's history as the system's back. Each entry carries its screen's address, so the
+ * address bar, a reload, a bookmark and the history list all name the screen on show. Each page load
+ * is its own session, so entries left by a former load (the user reloaded with screens pushed) are
+ * not mistaken for this stack's.
  *
  * A load that finds itself on such an entry first walks back to the former load's first one and
  * starts there: the stale entries then lie ahead and the first push drops them. Otherwise the
  * system's back on the home screen would step through them one by one, doing nothing each time,
- * before it left the app.
+ * before it left the app. (The screen the reload was on is rebuilt from its address and pushed again.)
  */
 export function createBrowserSystemBack(): SystemBack {
   const session = `${Date.now().toString(36)}-${Math.random().toString(36).slice(2)}`;
   const entry = (depth: number): EntryState => ({ ludoraStack: session, depth });
+  let firstAddress = '/';
+  // The latest address of each depth's screen, put on its entry whenever the history is back on it.
+  const addresses = new Map<number, string>();
+  const currentAddress = () => `${location.pathname}${location.search}`;
+  const mend = (depth: number) => {
+    const address = addresses.get(depth);
+    if (address !== undefined && address !== currentAddress())
+      history.replaceState(entry(depth), '', address);
+  };
   // Pushes and moves asked for while the walk back is under way wait for its end.
   let waiting: (() => void)[] | null = null;
+  // The move that ended the walk back: it is the walk's, not a step of the user's, so no listener's.
+  let endOfRewind: Event | null = null;
   const whenStarted = (step: () => void) => {
     if (waiting === null) step();
     else waiting.push(step);
@@ -55,7 +67,7 @@ export function createBrowserSystemBack(): SystemBack {
     const finish = () => {
       window.removeEventListener('popstate', onPopState);
       clearTimeout(timer);
-      history.replaceState(entry(0), '');
+      history.replaceState(entry(0), '', firstAddress);
       const steps = waiting ?? [];
       waiting = null;
       for (const step of steps) step();
@@ -63,6 +75,7 @@ export function createBrowserSystemBack(): SystemBack {
     const onPopState = (event: PopStateEvent) => {
       const more = stepsToFirstEntry(event.state);
       if (more === 0) {
+        endOfRewind = event;
         finish();
         return;
       }
@@ -77,21 +90,33 @@ export function createBrowserSystemBack(): SystemBack {
   };
 
   return {
-    start() {
+    start(address) {
       if (waiting !== null) return; // started again while still walking back (a re-run effect)
+      firstAddress = address;
+      addresses.set(0, address);
       const steps = stepsToFirstEntry(history.state);
-      if (steps === 0) history.replaceState(entry(0), '');
+      if (steps === 0) history.replaceState(entry(0), '', address);
       else rewind(steps);
     },
-    push(depth) {
-      whenStarted(() => history.pushState(entry(depth), ''));
+    push(depth, address) {
+      for (const known of [...addresses.keys()]) if (known >= depth) addresses.delete(known);
+      addresses.set(depth, address);
+      whenStarted(() => history.pushState(entry(depth), '', address));
+    },
+    replace(depth, address) {
+      addresses.set(depth, address);
+      whenStarted(() => {
+        if (isEntryState(history.state, session) && history.state.depth === depth) mend(depth);
+      });
     },
     go(delta) {
       whenStarted(() => history.go(delta));
     },
-    listen(onDepth) {
+    listen(onMove) {
       const onPopState = (event: PopStateEvent) => {
-        if (waiting === null && isEntryState(event.state, session)) onDepth(event.state.depth);
+        if (waiting !== null || event === endOfRewind || !isEntryState(event.state, session)) return;
+        mend(event.state.depth);
+        onMove(event.state.depth, currentAddress());
       };
       window.addEventListener('popstate', onPopState);
       return () => window.removeEventListener('popstate', onPopState);

@@ -1,0 +1,197 @@
+import { createHash } from 'node:crypto';
+import { readFile, stat } from 'node:fs/promises';
+import type { ServerResponse } from 'node:http';
+import { join } from 'node:path';
+import { resizablePicture } from '../src/network/picture_renditions.ts';
+import { formatAddress, isAppPath, parseAddress } from '../src/utils/screen_address.ts';
+import { replyEncoding, sendBody } from './compression.ts';
+import { STATIC_PAGE_POLICY } from './content_policy.ts';
+import type { Handler } from './http_util.ts';
+import { requestOrigin, sendText, splitTarget } from './http_util.ts';
+
+/** A game as the catalogue describes it; only the fields a preview shows are read, each checked. */
+export type CatalogueGame = Record<string, unknown>;
+
+/** The catalogue's game `id` (its JSON), or undefined when there is none or the catalogue failed. */
+export type LookupGame = (id: number, origin: string) => Promise<CatalogueGame | undefined>;
+
+/** How long a page waits for its game before it goes out with the plain title. */
+const LOOKUP_LIMIT_MS = 2000;
+const DESCRIPTION_LENGTH = 200;
+const PREVIEW_WIDTH = 640;
+
+/**
+ * The app's page for every address of a screen (`/`, `/search…`, `/games/…`, `/publishers/…`): the
+ * built index.html, and for a game's address the same page with the game's name as its title and
+ * the tags link previews read (Open Graph, Twitter cards), so a link pasted into a chat shows a card.
+ * The tags are text only, escaped: the page keeps its policy, which allows no inline script.
+ * An address under the app's paths that names no screen gets the page with a 404: the app then
+ * opens home and says so; a crawler sees no page there.
+ */
+export function serveAppPage(
+  distDir: string,
+  documentPolicy: string,
+  lookupGame: LookupGame,
+  lookupLimitMs = LOOKUP_LIMIT_MS,
+): Handler {
+  const template = new PageTemplate(join(distDir, 'index.html'));
+  return async (req, res, next) => {
+    if (req.method !== 'GET' && req.method !== 'HEAD') return next();
+    const target = splitTarget(req);
+    if (!target || !isAppPath(target.path)) return next();
+    const page = await template.read();
+    if (page === null)
+      return sendText(res, 503, 'Ludora is not built yet: run "npm run build" (or "npm start").');
+
+    const address = parseAddress(req.url ?? '/');
+    let body = page;
+    if (address?.kind === 'game') {
+      const origin = requestOrigin(req);
+      const lookup = Promise.resolve().then(() => lookupGame(address.gameId, origin));
+      const game = await withinLimit(lookup, lookupLimitMs);
+      if (game !== undefined)
+        body = withPreview(page, previewOf(game, `${origin}${formatAddress(address)}`, origin));
+    }
+    setPageHeaders(res, documentPolicy);
+    // Each encoding is its own representation, with its own tag.
+    const encoding = replyEncoding(res, Buffer.byteLength(body));
+    const hash = createHash('sha1').update(body).digest('base64url').slice(0, 22);
+    const etag = `W/"${hash}${encoding === null ? '' : `-${encoding}`}"`;
+    res.setHeader('ETag', etag);
+    if (req.headers['if-none-match'] === etag) {
+      res.statusCode = 304;
+      res.end();
+      return;
+    }
+    res.statusCode = address === null ? 404 : 200;
+    sendBody(res, body, req.method === 'HEAD');
+  };
+}
+
+/**
+ * The headers of the app's page, whatever its address. It is checked on every load (`no-cache`,
+ * with its tag), since it names the build's hashed scripts.
+ */
+function setPageHeaders(res: ServerResponse, documentPolicy: string): void {
+  res.setHeader('Content-Type', 'text/html; charset=utf-8');
+  res.setHeader('Cache-Control', 'no-cache');
+  res.setHeader('Content-Security-Policy', documentPolicy);
+}
+
+/** What a preview card shows, as plain text and absolute addresses. */
+export interface GamePreview {
+  title: string;
+  description: string;
+  image: string | null;
+  url: string;
+}
+
+export function previewOf(game: CatalogueGame, url: string, origin: string): GamePreview {
+  const name = typeof game.name === 'string' ? game.name.trim() : '';
+  const text = typeof game.description_raw === 'string' ? game.description_raw : '';
+  const picture = typeof game.background_image === 'string' ? game.background_image : '';
+  // Code points, not UTF-16 units: a cut must not split an emoji or an accented letter's pair.
+  const description = [...text.replace(/\s+/g, ' ').trim()].slice(0, DESCRIPTION_LENGTH).join('');
+  let image: string | null = null;
+  if (/^https?:\/\//i.test(picture)) {
+    image = resizablePicture(picture, origin)?.renditionUrl(PREVIEW_WIDTH) ?? picture;
+  }
+  return { title: name === '' ? 'Ludora' : name, description, image, url };
+}
+
+/** The page with the preview's title and tags in its head. */
+export function withPreview(page: string, preview: GamePreview): string {
+  const title = escapeHtml(preview.title);
+  const meta = (key: 'property' | 'name', name: string, content: string) =>
+    `<meta ${key}="${name}" content="${escapeHtml(content)}" />`;
+  const described = preview.description !== '';
+  const pictured = preview.image !== null;
+  const tags = [
+    described && meta('name', 'description', preview.description),
+    meta('property', 'og:type', 'website'),
+    meta('property', 'og:site_name', 'Ludora'),
+    meta('property', 'og:title', preview.title),
+    described && meta('property', 'og:description', preview.description),
+    meta('property', 'og:url', preview.url),
+    pictured && meta('property', 'og:image', preview.image ?? ''),
+    meta('name', 'twitter:card', pictured ? 'summary_large_image' : 'summary'),
+    meta('name', 'twitter:title', preview.title),
+    described && meta('name', 'twitter:description', preview.description),
+    pictured && meta('name', 'twitter:image', preview.image ?? ''),
+  ]
+    .filter((tag) => tag !== false)
+    .join('\n    ');
+  const head = `<title>${title}</title>\n    ${tags}`;
+  // A function as replacement: "$&" and the like in a game's name are text, not patterns.
+  if (/<title>[^<]*<\/title>/.test(page)) return page.replace(/<title>[^<]*<\/title>/, () => head);
+  return page.replace('</head>', () => `${head}\n  </head>`);
+}
+
+export function escapeHtml(text: string): string {
+  return text
+    .replaceAll('&', '&amp;')
+    .replaceAll('<', '&lt;')
+    .replaceAll('>', '&gt;')
+    .replaceAll('"', '&quot;')
+    .replaceAll("'", '&#39;');
+}
+
+async function withinLimit<T>(lookup: Promise<T | undefined>, limitMs: number): Promise<T | undefined> {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const limit = new Promise<undefined>((resolve) => {
+    timer = setTimeout(() => resolve(undefined), limitMs);
+  });
+  try {
+    return await Promise.race([lookup.catch(() => undefined), limit]);
+  } finally {
+    clearTimeout(timer);
+  }
+}
+
+/** index.html, read again only when the build changes it. */
+class PageTemplate {
+  private _known: { version: string; text: string } | null = null;
+
+  constructor(private readonly _path: string) {}
+
+  async read(): Promise<string | null> {
+    try {
+      const info = await stat(this._path);
+      const version = `${info.size}-${info.mtimeMs}`;
+      if (this._known?.version !== version)
+        this._known = { version, text: await readFile(this._path, 'utf8') };
+      return this._known.text;
+    } catch {
+      return null;
+    }
+  }
+}
+
+const NOT_FOUND_PAGE = `<!doctype html>
+<html lang="en-US">
+  <head>
+    <meta charset="utf-8" />
+    <meta name="viewport" content="width=device-width, initial-scale=1" />
+    <title>Not found · Ludora</title>
+    <style>
+      body { margin: 0; padding: 48px 24px; background: #242032; color: #fff; font: 16px/1.5 system-ui, sans-serif; }
+      p { color: rgb(255 255 255 / 70%); }
+      a { color: #7269e2; }
+    </style>
+  </head>
+  <body>
+    <h1>Nothing here</h1>
+    <p>This address is not a page of Ludora.</p>
+    <p><a href="/">Open Ludora</a></p>
+  </body>
+</html>
+`;
+
+/** The plain page of an address that is neither a screen of the app nor one of its files. */
+export function sendNotFoundPage(res: ServerResponse, head = false): void {
+  res.statusCode = 404;
+  res.setHeader('Content-Type', 'text/html; charset=utf-8');
+  res.setHeader('Cache-Control', 'no-cache');
+  res.setHeader('Content-Security-Policy', STATIC_PAGE_POLICY);
+  sendBody(res, NOT_FOUND_PAGE, head);
+}
