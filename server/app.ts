@@ -4,6 +4,7 @@ import type { ServerConfig } from './config.ts';
 import { contentSecurityPolicy, setSecurityHeaders } from './content_policy.ts';
 import { demoCatalogueHandler } from './demo/demo_handler.ts';
 import { forwardCatalogue } from './forwarder.ts';
+import { homePreloadLinks } from './home_preload.ts';
 import type { Handler } from './http_util.ts';
 import { sendJson, sendText } from './http_util.ts';
 import { serveStatic } from './static_files.ts';
@@ -51,7 +52,11 @@ export function catalogueMiddleware(config: ServerConfig): Handler {
  * nothing; the handlers of the app's documents and the demo's store pages set their own policy.
  */
 export function createAppHandler(config: ServerConfig): (req: IncomingMessage, res: ServerResponse) => void {
-  const handler = chain([catalogueMiddleware(config), serveStatic(config.distDir, contentSecurityPolicy())]);
+  const pageHeaders = (res: ServerResponse) => res.setHeader('Link', homePreloadLinks(new Date()));
+  const handler = chain([
+    catalogueMiddleware(config),
+    serveStatic(config.distDir, contentSecurityPolicy(), pageHeaders),
+  ]);
   return (req, res) => {
     setSecurityHeaders(res);
     handler(req, res, () => sendText(res, 404, 'Not found.'));

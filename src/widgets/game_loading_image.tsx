@@ -1,4 +1,5 @@
 import { useState } from 'react';
+import { reportMainPictureSettled } from '../platform/idle/after_first_screen';
 import styles from './game_loading_image.module.css';
 import { GameLoadingView } from './loading_view';
 import { screenPictureSources } from './picture_sources';
@@ -63,15 +64,19 @@ export function GameLoadingImage({ imageUrl, displayWidth, isMainPicture = false
         fetchPriority={isMainPicture ? 'high' : undefined}
         decoding="async"
         draggable={false}
-        onLoad={() => setState({ url, load: 'loaded', originalOnly: current.originalOnly })}
-        onError={() =>
+        onLoad={() => {
+          if (isMainPicture) reportMainPictureSettled();
+          setState({ url, load: 'loaded', originalOnly: current.originalOnly });
+        }}
+        onError={() => {
           // A host may lack a rendition it should have: the original is tried once before giving up.
+          if (isMainPicture && srcSet === undefined) reportMainPictureSettled();
           setState(
             srcSet === undefined
               ? { url, load: 'failed', originalOnly: current.originalOnly }
               : { url, load: 'loading', originalOnly: true },
-          )
-        }
+          );
+        }}
       />
     </div>
   );
