@@ -1,4 +1,4 @@
-import { Workbox } from 'workbox-window';
+import type { Workbox } from 'workbox-window';
 import { afterFirstScreen } from '../idle/after_first_screen';
 
 /** How often, at most, a page brought back to the foreground asks whether a new version is out. */
@@ -19,10 +19,12 @@ const UPDATE_CHECK_INTERVAL_MS = 60 * 60 * 1000;
 export function registerServiceWorker(): void {
   if (import.meta.env.DEV || !('serviceWorker' in navigator) || !window.isSecureContext) return;
   afterFirstScreen(() => {
-    const workbox = new Workbox('/sw.js', { scope: '/' });
-    workbox
-      .register()
-      .then(() => checkForUpdatesOnReturn(workbox))
+    // Its library too: nothing of it is needed before then.
+    import('workbox-window')
+      .then(({ Workbox }) => {
+        const workbox = new Workbox('/sw.js', { scope: '/' });
+        return workbox.register().then(() => checkForUpdatesOnReturn(workbox));
+      })
       .catch((error: unknown) => {
         console.debug('Service worker not registered:', error);
       });
