@@ -1,8 +1,8 @@
-import { type CDPSession, chromium, type Page } from 'playwright-core';
-import { CHROMIUM_ARGS, chromiumPath } from '../scripts/chromium.ts';
+import type { CDPSession, Page } from 'playwright-core';
 import { startCountingProxy } from './counting_proxy';
 import type { Figure } from './goal';
 import { median } from './measure';
+import { launchPhone } from './phone_browser';
 
 // A first visit and a repeat visit over a slow phone link: 1.6 Mbit/s down, 750 kbit/s up, 150 ms round
 // trips, and the CPU slowed 4×. The bytes are counted by a relay in front of the app server, so the
@@ -207,20 +207,8 @@ export function lcpDepth(visit: VisitFigures): number {
 /** One first visit to `url` in a fresh browser and, once its service worker is in, a repeat visit. */
 async function visitTwice(url: string): Promise<{ first: VisitFigures; repeat: VisitFigures }> {
   const proxy = await startCountingProxy(new URL(url));
-  const browser = await chromium.launch({
-    executablePath: chromiumPath(),
-    args: CHROMIUM_ARGS,
-    headless: true,
-  });
+  const { browser, context } = await launchPhone(watchPaints);
   try {
-    const context = await browser.newContext({
-      viewport: { width: 390, height: 844 },
-      screen: { width: 390, height: 844 },
-      deviceScaleFactor: 3,
-      isMobile: true,
-      hasTouch: true,
-    });
-    await context.addInitScript({ content: `var __name = (f) => f; (${watchPaints.toString()})();` });
     const page = await context.newPage();
     const session = await context.newCDPSession(page);
     await session.send('Network.enable');
