@@ -2,7 +2,7 @@ import './theme.css';
 import { useEffect, useLayoutEffect } from 'react';
 import { HomePage } from './pages/home_page/home_page';
 import { warmScreens } from './pages/screens';
-import { afterFirstScreen } from './platform/idle/after_first_screen';
+import { afterMainPicture } from './platform/idle/after_first_screen';
 import { applyAppDocument } from './platform/system/app_document';
 import { isIOS } from './platform/system/is_ios';
 import { NavigationStack } from './utils/navigation_stack';
@@ -15,8 +15,8 @@ export function MyApp() {
   useLayoutEffect(() => {
     applyAppDocument({ title: APP_TITLE, locale: APP_LOCALE, ios: isIOS() });
   }, []);
-  // The other screens load on demand; fetching them once home has painted its picture and settled
-  // makes the first tap open its screen at once rather than after a round trip.
-  useEffect(() => afterFirstScreen(() => void warmScreens()), []);
+  // The other screens load on demand; fetching them once home has painted its picture makes the first
+  // tap open its screen at once rather than after a round trip.
+  useEffect(() => afterMainPicture(() => void warmScreens()), []);
   return <NavigationStack root={<HomePage />} />;
 }

@@ -4,7 +4,7 @@ import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 // no resource timing and no idle callback: the waits left are the cap and the idle timer's stand-in.
 const load = () => import('./after_first_screen');
 
-describe('afterFirstScreen', () => {
+describe('afterFirstScreen and afterMainPicture', () => {
   beforeEach(() => {
     vi.resetModules();
     vi.useFakeTimers();
@@ -34,11 +34,11 @@ describe('afterFirstScreen', () => {
   });
 
   test('a task asked for after the picture settled runs at once; a cancelled one never', async () => {
-    const { afterFirstScreen, reportMainPictureSettled } = await load();
+    const { afterFirstScreen, afterMainPicture, reportMainPictureSettled } = await load();
     reportMainPictureSettled();
     const late = vi.fn();
     const cancelled = vi.fn();
-    afterFirstScreen(late);
+    afterMainPicture(late);
     afterFirstScreen(cancelled)();
     await vi.advanceTimersByTimeAsync(1000);
     expect(late).toHaveBeenCalledTimes(1);

@@ -1,8 +1,8 @@
 import { whenIdle } from './when_idle';
 
 // The first screen is judged by its main picture. Work that would share the link or the main thread with
-// it (the service worker's precache, the other screens' scripts) waits until that picture has been
-// painted and the network has gone quiet.
+// it waits until that picture has been painted: the other screens' scripts just that long (they are
+// wanted soon, for the first tap), the service worker's precache until the network has gone quiet too.
 
 /** A first screen with no main picture (offline, an empty catalogue, a failed start) waits no longer. */
 const MAIN_PICTURE_CAP_MS = 8000;
@@ -54,15 +54,11 @@ function networkQuiet(): Promise<void> {
   });
 }
 
-/**
- * Runs `task` once the first screen's main picture has been painted (or `MAIN_PICTURE_CAP_MS` after the
- * page started), the network is quiet and the page idle. Returns a cancel.
- */
-export function afterFirstScreen(task: () => void): () => void {
+function whenSettled(quiet: boolean, task: () => void): () => void {
   let cancelled = false;
   let cancelIdle = () => {};
   void Promise.race([mainPictureSettled, capped(MAIN_PICTURE_CAP_MS)])
-    .then(networkQuiet)
+    .then(() => (quiet ? networkQuiet() : undefined))
     .then(() => {
       if (!cancelled) cancelIdle = whenIdle(task);
     });
@@ -70,4 +66,17 @@ export function afterFirstScreen(task: () => void): () => void {
     cancelled = true;
     cancelIdle();
   };
+}
+
+/**
+ * Runs `task` once the first screen's main picture has been painted (or `MAIN_PICTURE_CAP_MS` after the
+ * page started) and the page is idle. Returns a cancel.
+ */
+export function afterMainPicture(task: () => void): () => void {
+  return whenSettled(false, task);
+}
+
+/** As `afterMainPicture`, and once the network has gone quiet too: for work that is mostly downloads. */
+export function afterFirstScreen(task: () => void): () => void {
+  return whenSettled(true, task);
 }
