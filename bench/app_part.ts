@@ -1,5 +1,6 @@
 import { startAppServer } from './app_server';
 import { measureFirstLoadJs } from './first_load_js';
+import { type ChainRequest, runFirstVisitBench, type VisitFigures } from './first_visit_bench';
 import { type Figure, formatFigure, meets } from './goal';
 import { runHomePaintBench } from './home_paint_bench';
 import { runLighthouseBench } from './lighthouse_bench';
@@ -11,6 +12,7 @@ import { runSearchListRenders } from './search_list_renders';
 
 const LIGHTHOUSE_RUNS = Number(process.env.BENCH_LIGHTHOUSE_RUNS ?? 3);
 const PAINT_RUNS = Number(process.env.BENCH_PAINT_RUNS ?? 10);
+const VISIT_RUNS = Number(process.env.BENCH_VISIT_RUNS ?? 3);
 const REPORT = process.env.BENCH_REPORT ?? '/tmp/ludora-lighthouse';
 
 const kb = (bytes: number) => `${(bytes / 1024).toFixed(1)} KB`;
@@ -18,6 +20,25 @@ const kb = (bytes: number) => `${(bytes / 1024).toFixed(1)} KB`;
 function printFigures(figures: readonly Figure[]): void {
   for (const figure of figures) console.log(`  ${formatFigure(figure)}`);
 }
+
+const ms = (value: number) => `${Math.round(value)} ms`;
+
+function printChain(chain: readonly ChainRequest[], lcpUrl: string): void {
+  for (const request of chain) {
+    const { pathname, search } = new URL(request.url);
+    const end = request.end === null ? '…' : ms(request.end);
+    const source = request.fromCache ? 'cache' : kb(request.bytes);
+    const mark = request.url === lcpUrl ? '  ← LCP picture' : '';
+    console.log(
+      `    ${String(request.depth).padStart(2)}  ${ms(request.start).padStart(8)} → ${end.padStart(8)}  ${source.padStart(9)}  ${(pathname + search).slice(0, 96)}${mark}`,
+    );
+  }
+}
+
+const visitLine = (label: string, visits: readonly VisitFigures[], chosen: VisitFigures) =>
+  `  ${label}: first home picture on screen ${ms(chosen.firstPictureMs)}, LCP ${ms(chosen.lcpMs)} [runs: ${visits
+    .map((visit) => `${ms(visit.firstPictureMs)}/${ms(visit.lcpMs)}`)
+    .join(', ')}]`;
 
 /** Runs every budget measure and prints each figure against its goal; resolves to the missed ones. */
 export async function runAppPart(): Promise<Figure[]> {
@@ -83,6 +104,31 @@ export async function runAppPart(): Promise<Figure[]> {
       }
     }
     console.log(`  median run's report: ${lighthouse.reportFiles.join(', ')}`);
+
+    console.log(
+      `\nFirst and repeat visit, 1.6 Mbit/s down, 150 ms round trips, CPU 4× slower (Chromium, 390×844 at 3×; ${VISIT_RUNS} runs, the run of the median LCP shown)`,
+    );
+    const visits = await runFirstVisitBench(server.url, VISIT_RUNS);
+    printFigures(visits.figures);
+    all.push(...visits.figures);
+    console.log(
+      visitLine(
+        'first visit',
+        visits.runs.map((run) => run.first),
+        visits.first,
+      ),
+    );
+    console.log(
+      visitLine(
+        'repeat visit',
+        visits.runs.map((run) => run.repeat),
+        visits.repeat,
+      ),
+    );
+    console.log(
+      '  first visit, every request started before the LCP (round trips deep, start → end, bytes):',
+    );
+    printChain(visits.first.chain, visits.first.lcpUrl);
   } finally {
     await server.close();
   }

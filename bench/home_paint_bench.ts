@@ -1,7 +1,6 @@
-import { chromium } from 'playwright-core';
-import { CHROMIUM_ARGS, chromiumPath } from '../scripts/chromium.ts';
 import type { Figure } from './goal';
 import { median } from './measure';
+import { launchPhone } from './phone_browser';
 
 /** What the page reports of one load: ms from navigation start to each marked element's first paint. */
 interface PaintReport {
@@ -76,22 +75,8 @@ const report = () => (window as unknown as PaintWindow).__homePaint;
  * the title row's first paint and the last stored section's. The ratio is of the two medians.
  */
 export async function runHomePaintBench(url: string, runs: number): Promise<HomePaintBench> {
-  const browser = await chromium.launch({
-    executablePath: chromiumPath(),
-    args: CHROMIUM_ARGS,
-    headless: true,
-  });
+  const { browser, context } = await launchPhone(markHomeElements);
   try {
-    const context = await browser.newContext({
-      viewport: { width: 390, height: 844 },
-      screen: { width: 390, height: 844 },
-      deviceScaleFactor: 3,
-      isMobile: true,
-      hasTouch: true,
-    });
-    // As source text: the TypeScript loader names inner functions through a helper of its own (`__name`),
-    // which the page lacks.
-    await context.addInitScript({ content: `var __name = (f) => f; (${markHomeElements.toString()})();` });
     const page = await context.newPage();
     await page.goto(url);
     // Stored once every home section is on show and the refreshes have been written.

@@ -15,7 +15,7 @@ const METRICS = [
   {
     id: 'largest-contentful-paint',
     name: 'LCP',
-    limit: 2500,
+    limit: 1700,
     show: (ms: number) => `${(ms / 1000).toFixed(2)} s`,
   },
   { id: 'total-blocking-time', name: 'TBT', limit: 200, show: (ms: number) => `${Math.round(ms)} ms` },

@@ -76,6 +76,8 @@ test('a new version waits while the old one runs, and the next start runs it', a
   isIOS,
 }) => {
   test.skip(isIOS, 'the worker is the same on both profiles');
+  // Several starts, each registering the worker only once home's picture is on screen and the network quiet.
+  test.slow();
   const root = mkdtempSync(join(tmpdir(), 'ludora-update-'));
   const a = join(root, 'a');
   const b = join(root, 'b');

@@ -8,6 +8,7 @@ import { answerCatalogue } from './demo/catalogue_api.ts';
 import type { DemoCatalogue } from './demo/catalogue_data.ts';
 import { catalogueOfToday, demoCatalogueHandler } from './demo/demo_handler.ts';
 import { forwardCatalogue } from './forwarder.ts';
+import { setHomePreloads } from './home_preload.ts';
 import type { Handler } from './http_util.ts';
 import { sendJson, sendText } from './http_util.ts';
 import { logRequest, serveOperations } from './operations.ts';
@@ -71,7 +72,7 @@ export function createAppHandler(
     serveOperations(services, config.forwarding.metrics === 'on'),
     catalogueMiddleware(config, services, demoCatalogue),
     serveAppPage(config.distDir, policy, gameLookup(services.catalogue, demoCatalogue)),
-    serveStatic(config.distDir, policy),
+    serveStatic(config.distDir, policy, setHomePreloads),
   ]);
   return (req, res) => {
     logRequest(services, req, res, config.catalogueKey);

@@ -6,6 +6,7 @@ import { resizablePicture } from '../src/network/picture_renditions.ts';
 import { formatAddress, isAppPath, parseAddress } from '../src/utils/screen_address.ts';
 import { replyEncoding, sendBody } from './compression.ts';
 import { STATIC_PAGE_POLICY } from './content_policy.ts';
+import { setHomePreloads } from './home_preload.ts';
 import type { Handler } from './http_util.ts';
 import { requestOrigin, sendText, splitTarget } from './http_util.ts';
 
@@ -76,6 +77,8 @@ function setPageHeaders(res: ServerResponse, documentPolicy: string): void {
   res.setHeader('Content-Type', 'text/html; charset=utf-8');
   res.setHeader('Cache-Control', 'no-cache');
   res.setHeader('Content-Security-Policy', documentPolicy);
+  // Every screen's address builds home under it, so the page always brings home's first data along.
+  setHomePreloads(res);
 }
 
 /** What a preview card shows, as plain text and absolute addresses. */

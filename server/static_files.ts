@@ -1,5 +1,6 @@
 import { createReadStream } from 'node:fs';
 import { readFile, stat } from 'node:fs/promises';
+import type { ServerResponse } from 'node:http';
 import { extname, join, resolve, sep } from 'node:path';
 import { pipeline } from 'node:stream';
 import { CompressedFiles, replyEncoding } from './compression.ts';
@@ -35,10 +36,15 @@ const REVALIDATE = 'no-cache';
 /**
  * Serves the built app's files from `root` (the screens' addresses are the app page's, see
  * app_page.ts); what is no file goes on to `next`, so a missing asset stays a 404.
- * Documents carry `documentPolicy`; a reply that finds no file keeps the policy set before.
+ * Documents carry `documentPolicy` and whatever `documentHeaders` adds; a reply that finds no file
+ * keeps the policy set before.
  * Text-like files go out compressed (brotli or gzip, as the client accepts), each compressed once.
  */
-export function serveStatic(root: string, documentPolicy: string): Handler {
+export function serveStatic(
+  root: string,
+  documentPolicy: string,
+  documentHeaders: (res: ServerResponse) => void = () => {},
+): Handler {
   const base = resolve(root);
   const compressed = new CompressedFiles();
   return async (req, res, next) => {
@@ -63,7 +69,9 @@ export function serveStatic(root: string, documentPolicy: string): Handler {
     const etag = `W/"${version}${encoding === null ? '' : `-${encoding}`}"`;
     res.setHeader('Cache-Control', relative.startsWith('assets/') ? IMMUTABLE : REVALIDATE);
     res.setHeader('ETag', etag);
-    res.setHeader('Content-Security-Policy', extname(found.path) === '.html' ? documentPolicy : FILE_POLICY);
+    const isDocument = extname(found.path) === '.html';
+    res.setHeader('Content-Security-Policy', isDocument ? documentPolicy : FILE_POLICY);
+    if (isDocument) documentHeaders(res);
     if (req.headers['if-none-match'] === etag) {
       res.statusCode = 304;
       res.end();

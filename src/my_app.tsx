@@ -2,7 +2,7 @@ import './theme.css';
 import { useEffect, useLayoutEffect, useState } from 'react';
 import { HomePage } from './pages/home_page/home_page';
 import { APP_TITLE, linkOf, screenAt, warmScreens } from './pages/screens';
-import { whenIdle } from './platform/idle/when_idle';
+import { afterMainPicture } from './platform/idle/after_first_screen';
 import { showMessageBar } from './platform/overlay/message_bar';
 import { applyAppDocument } from './platform/system/app_document';
 import { isIOS } from './platform/system/is_ios';
@@ -30,9 +30,9 @@ export function MyApp() {
   useEffect(() => {
     if (start.unknown) showMessageBar(CANNOT_OPEN_ADDRESS);
   }, [start]);
-  // The other screens load on demand; fetching them once home has settled makes the first tap open
-  // its screen at once rather than after a round trip.
-  useEffect(() => whenIdle(() => void warmScreens()), []);
+  // The other screens load on demand; fetching them once home has painted its picture makes the first
+  // tap open its screen at once rather than after a round trip.
+  useEffect(() => afterMainPicture(() => void warmScreens()), []);
   return (
     <NavigationStack root={<HomePage />} opened={start.opened} linkOf={linkOf} screenAt={screenOfAddress} />
   );

@@ -1,24 +1,9 @@
-import { format } from 'date-fns';
 import type { GameModel } from '../data/models/game_model';
 import { GameModelImpl } from '../data/models/game_model_impl';
 import type { GameVO } from '../data/vos/game_vo';
 import type { GenreVO } from '../data/vos/genre_vo';
 import { Bloc } from './bloc';
-
-/** Formats dates as the catalogue's date filter wants them. */
-export interface DateFormat {
-  readonly pattern: string;
-  format(date: Date): string;
-}
-
-const ISO_DAY: DateFormat = {
-  pattern: 'yyyy-MM-dd',
-  format: (date) => format(date, 'yyyy-MM-dd'),
-};
-
-// Elapsed time, not calendar days: across a daylight-saving change this can land a day off the
-// calendar count near midnight, and that date is used as it falls.
-const WEEK_MS = 604_800_000;
+import { type DateFormat, homeDateRanges, ISO_DAY } from './home_dates';
 
 /**
  * State of the home screen: the five home lists as their live lists last emitted them (null until
@@ -44,22 +29,19 @@ export class HomeBloc extends Bloc {
     this.now = new Date();
     this.model = model;
 
-    const lastYear = this.now.getFullYear() - 1;
-    const today = this.dateFormat.format(this.now);
-    const weekAgo = this.dateFormat.format(new Date(this.now.getTime() - WEEK_MS));
-    const weekAhead = this.dateFormat.format(new Date(this.now.getTime() + WEEK_MS));
-    this.popularTitle = `Popular in ${lastYear}`;
+    const ranges = homeDateRanges(this.now, this.dateFormat);
+    this.popularTitle = `Popular in ${ranges.lastYear}`;
     this._notifySafety();
 
-    model.getLastYearGamesFromDatabase(`${lastYear}-01-01,${lastYear}-12-31`).listen((games) => {
+    model.getLastYearGamesFromDatabase(ranges.lastYearRange).listen((games) => {
       this.lastYearGames = games;
       this._notifySafety();
     });
-    model.getLastWeekGamesFromDatabase(`${weekAgo},${today}`).listen((games) => {
+    model.getLastWeekGamesFromDatabase(ranges.lastWeekRange).listen((games) => {
       this.lastWeekGames = games;
       this._notifySafety();
     });
-    model.getComingSoonGamesFromDatabase(`${today},${weekAhead}`).listen((games) => {
+    model.getComingSoonGamesFromDatabase(ranges.comingSoonRange).listen((games) => {
       this.comingSoonGames = games;
       this._notifySafety();
     });

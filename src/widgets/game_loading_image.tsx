@@ -1,4 +1,5 @@
-import { useState } from 'react';
+import { useEffect, useState } from 'react';
+import { reportMainPictureSettled } from '../platform/idle/after_first_screen';
 import styles from './game_loading_image.module.css';
 import { GameLoadingView } from './loading_view';
 import { screenPictureSources } from './picture_sources';
@@ -37,6 +38,10 @@ export function GameLoadingImage({ imageUrl, displayWidth, isMainPicture = false
   const [state, setState] = useState<LoadOfAddress>({ url, load: 'loading', originalOnly: false });
   const current = state.url === url ? state : { url, load: 'loading' as const, originalOnly: false };
   const load: ImageLoadState = url === '' ? 'failed' : current.load;
+  // A main picture that cannot be shown holds back nothing of what waits for it.
+  useEffect(() => {
+    if (isMainPicture && load === 'failed') reportMainPictureSettled();
+  }, [isMainPicture, load]);
 
   if (load === 'failed') {
     return (
@@ -63,15 +68,18 @@ export function GameLoadingImage({ imageUrl, displayWidth, isMainPicture = false
         fetchPriority={isMainPicture ? 'high' : undefined}
         decoding="async"
         draggable={false}
-        onLoad={() => setState({ url, load: 'loaded', originalOnly: current.originalOnly })}
-        onError={() =>
+        onLoad={() => {
+          if (isMainPicture) reportMainPictureSettled();
+          setState({ url, load: 'loaded', originalOnly: current.originalOnly });
+        }}
+        onError={() => {
           // A host may lack a rendition it should have: the original is tried once before giving up.
           setState(
             srcSet === undefined
               ? { url, load: 'failed', originalOnly: current.originalOnly }
               : { url, load: 'loading', originalOnly: true },
-          )
-        }
+          );
+        }}
       />
     </div>
   );

@@ -1,3 +1,4 @@
+import { memo, useCallback } from 'react';
 import { HomeBloc } from '../../blocs/home_bloc';
 import type { GameVO } from '../../data/vos/game_vo';
 import { BlocProvider, useBlocSelector } from '../../utils/bloc_hooks';
@@ -30,12 +31,20 @@ const Gap = ({ height }: { height: number }) => <div style={{ height, flex: 'non
 
 const hasItems = (list: readonly unknown[] | null) => list !== null && list.length > 0;
 
-// The whole column is built anew whenever the banner games change; every other section listens
-// to its own fields only.
+const selectLastWeek = (bloc: HomeBloc) => bloc.lastWeekGames;
+const selectComingSoon = (bloc: HomeBloc) => bloc.comingSoonGames;
+
+// The column follows the banner games; every other section listens to its own fields only, and is
+// left alone when the banner changes: on a first visit the banner's list lands while its picture is on
+// the way, and rebuilding three rows of cards then kept that picture from being painted.
 function HomeColumn() {
   const context = useScreenContext();
   const bannerGames = useBlocSelector(HomeBloc, (bloc) => bloc.bannerGames);
-  const onTapGame = (gameId: number) => _navigateToGameDetailPage(context, gameId);
+  const onTapGame = useCallback((gameId: number) => _navigateToGameDetailPage(context, gameId), [context]);
+  const onTapGenre = useCallback(
+    (genreId: number) => _navigateToGameSearchPage(context, { genreId }),
+    [context],
+  );
 
   return (
     <main className={styles.page}>
@@ -46,11 +55,11 @@ function HomeColumn() {
       <Gap height={24} />
       <LastYearRow onTapGame={onTapGame} />
       <Gap height={24} />
-      <GameRow title="Last Week" select={(bloc) => bloc.lastWeekGames} onTapGame={onTapGame} />
+      <GameRow title="Last Week" select={selectLastWeek} onTapGame={onTapGame} />
       <Gap height={24} />
-      <GameRow title="Coming Soon" select={(bloc) => bloc.comingSoonGames} onTapGame={onTapGame} />
+      <GameRow title="Coming Soon" select={selectComingSoon} onTapGame={onTapGame} />
       <Gap height={24} />
-      <GenreSlot onTapGenre={(genreId) => _navigateToGameSearchPage(context, { genreId })} />
+      <GenreSlot onTapGenre={onTapGenre} />
       <div className={styles.bottomStrip} />
     </main>
   );
@@ -61,11 +70,11 @@ function BannerSlot({ games, onTapGame }: { games: GameVO[] | null; onTapGame: (
   return <BannerSectionView games={games} bannerIndex={bannerIndex} onTapGame={onTapGame} />;
 }
 
-function LastYearRow({ onTapGame }: { onTapGame: (gameId: number) => void }) {
+const LastYearRow = memo(function LastYearRow({ onTapGame }: { onTapGame: (gameId: number) => void }) {
   const title = useBlocSelector(HomeBloc, (bloc) => bloc.popularTitle);
   const games = useBlocSelector(HomeBloc, (bloc) => bloc.lastYearGames);
   return <GameListView title={title} games={games} isVisible={hasItems(games)} onTapGame={onTapGame} />;
-}
+});
 
 interface GameRowProps {
   title: string;
@@ -73,12 +82,12 @@ interface GameRowProps {
   onTapGame: (gameId: number) => void;
 }
 
-function GameRow({ title, select, onTapGame }: GameRowProps) {
+const GameRow = memo(function GameRow({ title, select, onTapGame }: GameRowProps) {
   const games = useBlocSelector(HomeBloc, select);
   return <GameListView title={title} games={games} isVisible={hasItems(games)} onTapGame={onTapGame} />;
-}
+});
 
-function GenreSlot({ onTapGenre }: { onTapGenre: (genreId: number) => void }) {
+const GenreSlot = memo(function GenreSlot({ onTapGenre }: { onTapGenre: (genreId: number) => void }) {
   const genres = useBlocSelector(HomeBloc, (bloc) => bloc.genres);
   return <GenreSectionView genres={genres} onTapGenre={onTapGenre} isVisible={hasItems(genres)} />;
-}
+});

@@ -134,7 +134,15 @@ export class HttpClient {
 
   private async _send(url: string, target: string, redirect: RequestRedirect): Promise<Response> {
     try {
-      return await this._fetch(target, { method: 'GET', redirect, credentials: 'omit', cache: 'no-store' });
+      // Never a cookie to another host. On the page's own origin the credentials mode is the one its
+      // preloads of the home's requests are made with (the app server sets no cookies); any other mode
+      // and the browser would fetch each of them twice.
+      return await this._fetch(target, {
+        method: 'GET',
+        redirect,
+        credentials: 'same-origin',
+        cache: 'no-store',
+      });
     } catch (cause) {
       throw new HttpError('connection', url, undefined, { cause });
     }

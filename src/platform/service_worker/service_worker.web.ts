@@ -1,4 +1,5 @@
-import { Workbox } from 'workbox-window';
+import type { Workbox } from 'workbox-window';
+import { afterFirstScreen } from '../idle/after_first_screen';
 
 /** How often, at most, a page brought back to the foreground asks whether a new version is out. */
 const UPDATE_CHECK_INTERVAL_MS = 60 * 60 * 1000;
@@ -10,16 +11,24 @@ const UPDATE_CHECK_INTERVAL_MS = 60 * 60 * 1000;
  * A new version is never pushed into a running page: the browser installs it beside the running one, where
  * it waits until every page of the old version has closed, and the next start runs on it. The first visit
  * is not taken over either; its next start is.
+ *
+ * Registered only once the first screen has painted its main picture and the network is quiet: the
+ * worker's precache is the whole app, and on a first visit it would share the one link with the
+ * catalogue replies and the pictures that screen is waiting for.
  */
 export function registerServiceWorker(): void {
   if (import.meta.env.DEV || !('serviceWorker' in navigator) || !window.isSecureContext) return;
-  const workbox = new Workbox('/sw.js', { scope: '/' });
-  workbox
-    .register()
-    .then(() => checkForUpdatesOnReturn(workbox))
-    .catch((error: unknown) => {
-      console.debug('Service worker not registered:', error);
-    });
+  afterFirstScreen(() => {
+    // Its library too: nothing of it is needed before then.
+    import('workbox-window')
+      .then(({ Workbox }) => {
+        const workbox = new Workbox('/sw.js', { scope: '/' });
+        return workbox.register().then(() => checkForUpdatesOnReturn(workbox));
+      })
+      .catch((error: unknown) => {
+        console.debug('Service worker not registered:', error);
+      });
+  });
 }
 
 /**

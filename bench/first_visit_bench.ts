@@ -1,0 +1,270 @@
+import type { CDPSession, Page } from 'playwright-core';
+import { startCountingProxy } from './counting_proxy';
+import type { Figure } from './goal';
+import { median } from './measure';
+import { launchPhone } from './phone_browser';
+
+// A first visit and a repeat visit over a slow phone link: 1.6 Mbit/s down, 750 kbit/s up, 150 ms round
+// trips, and the CPU slowed 4×. The bytes are counted by a relay in front of the app server, so the
+// service worker's downloads count as well as the page's.
+
+const LINK = { latency: 150, downloadThroughput: 1_600_000 / 8, uploadThroughput: 750_000 / 8 };
+const CPU_SLOWDOWN = 4;
+const BYTES_GOAL = 110 * 1024;
+const DEPTH_GOAL = 4;
+
+/** What the page reports: when each picture of home and each LCP candidate painted (ms from its start). */
+interface VisitReport {
+  timeOrigin: number;
+  pictures: number[];
+  lcp: { time: number; url: string }[];
+}
+
+function watchPaints(): void {
+  const report: VisitReport = { timeOrigin: performance.timeOrigin, pictures: [], lcp: [] };
+  (window as unknown as { __visit: VisitReport }).__visit = report;
+  new PerformanceObserver((list) => {
+    for (const entry of list.getEntries() as PerformanceEntry[] & { renderTime: number; url: string }[]) {
+      report.lcp.push({ time: entry.renderTime || entry.startTime, url: entry.url });
+    }
+  }).observe({ type: 'largest-contentful-paint', buffered: true });
+  new PerformanceObserver((list) => {
+    for (const entry of list.getEntries() as PerformanceEntry[] & { renderTime: number }[]) {
+      report.pictures.push(entry.renderTime || entry.startTime);
+    }
+  }).observe({ type: 'element', buffered: true });
+  // Marked as they are added, before their first paint, so the app carries no benchmark markup.
+  new MutationObserver(() => {
+    for (const image of document.querySelectorAll('main img:not([elementtiming])')) {
+      image.setAttribute('elementtiming', 'home-picture');
+    }
+  }).observe(document, { childList: true, subtree: true });
+}
+
+/** One request as the page's network saw it; times in ms from the page's start. */
+export interface ChainRequest {
+  readonly url: string;
+  readonly start: number;
+  readonly end: number | null;
+  /** Bytes on the wire, headers included. */
+  readonly bytes: number;
+  /** Round trips deep: the page is 1, what it names 2, what the app's script then asks for 3, … */
+  readonly depth: number;
+  /** Answered by the HTTP cache or the service worker, not the network. */
+  readonly fromCache: boolean;
+}
+
+interface Initiator {
+  type: string;
+  url?: string;
+  stack?: { callFrames: { url: string }[]; parent?: Initiator['stack'] };
+}
+
+interface Seen {
+  url: string;
+  type: string;
+  start: number;
+  end: number | null;
+  bytes: number;
+  initiator: Initiator;
+  fromCache: boolean;
+}
+
+// The few fields of CDP's network events read here.
+interface RequestEvent {
+  requestId: string;
+  timestamp: number;
+  wallTime: number;
+  type?: string;
+  request: { url: string };
+  initiator: unknown;
+}
+interface ResponseEvent {
+  requestId: string;
+  response: { fromDiskCache?: boolean; fromServiceWorker?: boolean };
+}
+interface FinishedEvent {
+  requestId: string;
+  timestamp: number;
+  encodedDataLength: number;
+}
+
+// What a request can wait on: the page, scripts and the data they fetch. Pictures and styles start nothing.
+const STARTERS = new Set(['Document', 'Script', 'Fetch', 'XHR']);
+
+/**
+ * Records the page's requests over CDP. A request's depth is one more than what started it: the page or
+ * script its initiator names, else (the header's preloads, what the app's script asks for without a
+ * stack) the deepest page, script or data reply that had ended before it started.
+ */
+function recordRequests(session: CDPSession) {
+  const byId = new Map<string, Seen>();
+  // CDP's timestamps are a monotonic clock; its wall time comes with each request's start.
+  let clockOffset = 0;
+  const started = (event: RequestEvent) => {
+    clockOffset = event.wallTime * 1000 - event.timestamp * 1000;
+    byId.set(event.requestId, {
+      url: event.request.url,
+      type: event.type ?? 'Other',
+      start: event.wallTime * 1000,
+      end: null,
+      bytes: 0,
+      initiator: event.initiator as Initiator,
+      fromCache: false,
+    });
+  };
+  const answered = (event: ResponseEvent) => {
+    const request = byId.get(event.requestId);
+    if (request)
+      request.fromCache = Boolean(event.response.fromDiskCache || event.response.fromServiceWorker);
+  };
+  const finished = (event: FinishedEvent) => {
+    const request = byId.get(event.requestId);
+    if (!request) return;
+    request.end = event.timestamp * 1000 + clockOffset;
+    request.bytes = event.encodedDataLength;
+  };
+  session.on('Network.requestWillBeSent', started);
+  session.on('Network.responseReceived', answered);
+  session.on('Network.loadingFinished', finished);
+  /** Stops recording and hands back what was seen, timed from `timeOrigin`. */
+  return (timeOrigin: number): ChainRequest[] => {
+    session.off('Network.requestWillBeSent', started);
+    session.off('Network.responseReceived', answered);
+    session.off('Network.loadingFinished', finished);
+    const requests = [...byId.values()].sort((a, b) => a.start - b.start);
+    const depths = new Map<Seen, number>();
+    const depthByUrl = new Map<string, number>();
+    const named = (initiator: Initiator): number[] => {
+      const urls = initiator.url ? [initiator.url] : [];
+      for (let stack = initiator.stack; stack; stack = stack.parent) {
+        urls.push(...stack.callFrames.map((frame) => frame.url));
+      }
+      return urls.map((url) => depthByUrl.get(url)).filter((depth) => depth !== undefined);
+    };
+    for (const [index, request] of requests.entries()) {
+      let parents = index === 0 ? [0] : named(request.initiator);
+      if (parents.length === 0) {
+        parents = requests
+          .filter((other) => depths.has(other) && STARTERS.has(other.type) && !other.fromCache)
+          .filter((other) => other.end !== null && other.end <= request.start)
+          .map((other) => depths.get(other)!);
+      }
+      const depth = 1 + Math.max(0, ...parents);
+      depths.set(request, depth);
+      if (!depthByUrl.has(request.url)) depthByUrl.set(request.url, depth);
+    }
+    return requests.map((request) => ({
+      url: request.url,
+      start: request.start - timeOrigin,
+      end: request.end === null ? null : request.end - timeOrigin,
+      bytes: request.bytes,
+      depth: depths.get(request)!,
+      fromCache: request.fromCache,
+    }));
+  };
+}
+
+async function settle(page: Page): Promise<VisitReport> {
+  await page.waitForFunction(
+    () => (window as unknown as { __visit: VisitReport }).__visit.pictures.length > 0,
+    null,
+    {
+      timeout: 60_000,
+    },
+  );
+  await page.waitForLoadState('networkidle');
+  return page.evaluate(() => (window as unknown as { __visit: VisitReport }).__visit);
+}
+
+export interface VisitFigures {
+  /** ms from the page's start to its first home picture on screen. */
+  readonly firstPictureMs: number;
+  readonly lcpMs: number;
+  readonly lcpUrl: string;
+  /** Bytes the server sent until the LCP painted, service worker included. */
+  readonly bytesBeforeLcp: number;
+  readonly chain: ChainRequest[];
+}
+
+export interface FirstVisitBench {
+  readonly figures: Figure[];
+  /** The run of the median first-visit LCP. */
+  readonly first: VisitFigures;
+  readonly repeat: VisitFigures;
+  /** Every run's figures, first visit and repeat visit, for showing beside the medians. */
+  readonly runs: { first: VisitFigures; repeat: VisitFigures }[];
+}
+
+const kb = (bytes: number) => `${(bytes / 1024).toFixed(1)} KB`;
+
+/** Round trips deep of the LCP picture: the deepest request for its address before it painted. */
+export function lcpDepth(visit: VisitFigures): number {
+  const picture = visit.chain.filter((request) => request.url === visit.lcpUrl);
+  return Math.max(...(picture.length > 0 ? picture : visit.chain).map((request) => request.depth));
+}
+
+/** One first visit to `url` in a fresh browser and, once its service worker is in, a repeat visit. */
+async function visitTwice(url: string): Promise<{ first: VisitFigures; repeat: VisitFigures }> {
+  const proxy = await startCountingProxy(new URL(url));
+  const { browser, context } = await launchPhone(watchPaints);
+  try {
+    const page = await context.newPage();
+    const session = await context.newCDPSession(page);
+    await session.send('Network.enable');
+    await session.send('Network.emulateNetworkConditions', { offline: false, ...LINK });
+    await session.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
+
+    const visit = async (go: () => Promise<unknown>): Promise<VisitFigures> => {
+      const requests = recordRequests(session);
+      const since = Date.now();
+      await go();
+      const report = await settle(page);
+      const lcp = report.lcp.at(-1) ?? { time: Number.NaN, url: '' };
+      return {
+        firstPictureMs: Math.min(...report.pictures),
+        lcpMs: lcp.time,
+        lcpUrl: lcp.url,
+        bytesBeforeLcp: proxy.bytesUntil(report.timeOrigin + lcp.time) - proxy.bytesUntil(since),
+        chain: requests(report.timeOrigin).filter((request) => request.start <= lcp.time),
+      };
+    };
+
+    const first = await visit(() => page.goto(proxy.url));
+    // The repeat visit starts under the service worker, once its precache is complete.
+    await page.evaluate(() => navigator.serviceWorker.ready);
+    const repeat = await visit(() => page.reload());
+    return { first, repeat };
+  } finally {
+    await browser.close();
+    await proxy.close();
+  }
+}
+
+/**
+ * `runs` first and repeat visits on the slow link, each in a fresh browser. The bytes are the median of
+ * the first visits; the depth the deepest any run saw; the run of the median LCP is kept for its chain.
+ */
+export async function runFirstVisitBench(url: string, runs: number): Promise<FirstVisitBench> {
+  const all: { first: VisitFigures; repeat: VisitFigures }[] = [];
+  for (let i = 0; i < runs; i++) all.push(await visitTwice(url));
+  const byLcp = [...all].sort((a, b) => a.first.lcpMs - b.first.lcpMs);
+  const chosen = byLcp[Math.floor((byLcp.length - 1) / 2)]!;
+  const bytes = median(all.map((run) => run.first.bytesBeforeLcp));
+  const depth = Math.max(...all.map((run) => lcpDepth(run.first)));
+  const figures: Figure[] = [
+    {
+      name: 'Bytes fetched before the LCP painted, first visit (service worker included)',
+      value: bytes,
+      shown: `${kb(bytes)} [runs: ${all.map((run) => kb(run.first.bytesBeforeLcp)).join(', ')}]`,
+      goal: { at: 'most', limit: BYTES_GOAL, shown: kb(BYTES_GOAL) },
+    },
+    {
+      name: 'Round trips deep of the LCP picture, first visit',
+      value: depth,
+      shown: String(depth),
+      goal: { at: 'most', limit: DEPTH_GOAL, shown: String(DEPTH_GOAL) },
+    },
+  ];
+  return { figures, first: chosen.first, repeat: chosen.repeat, runs: all };
+}
