@@ -1,0 +1,160 @@
+import type { Page } from '@playwright/test';
+import { expect, fullGame, openApp, publisherOf, test, topScreen } from './fixtures.ts';
+import { auditLayout, emulateInsets, type Insets } from './layout_audit.ts';
+
+/**
+ * Every screen and overlay, walked as a user does on phones from small to large and in landscape,
+ * each with the safe-area insets of such a phone emulated through Chromium's own emulation of
+ * `env(safe-area-inset-*)` (the app reads the insets as on a real device; nothing test-only in it).
+ * At each stop the layout audit looks at every text and control on top and a screenshot is saved.
+ */
+
+interface Phone {
+  name: string;
+  width: number;
+  height: number;
+  insets: Insets;
+}
+
+const PHONES: Phone[] = [
+  // A small iPhone: a status bar, no notch, no home indicator.
+  { name: '320x568', width: 320, height: 568, insets: { top: 20, right: 0, bottom: 0, left: 0 } },
+  // A common Android size drawn edge to edge: the status bar and the gesture bar.
+  { name: '360x640', width: 360, height: 640, insets: { top: 24, right: 0, bottom: 16, left: 0 } },
+  { name: '390x844', width: 390, height: 844, insets: { top: 47, right: 0, bottom: 34, left: 0 } },
+  { name: '430x932', width: 430, height: 932, insets: { top: 59, right: 0, bottom: 34, left: 0 } },
+  // The notched iPhone turned sideways: the notch on one side, the same inset kept on the other.
+  { name: '844x390', width: 844, height: 390, insets: { top: 0, right: 59, bottom: 21, left: 59 } },
+];
+
+/** Lets slides, fades and the player's controls come to rest before looking. */
+const settle = (page: Page) => page.waitForTimeout(700);
+
+/** Waits until no loading layer covers the screen (a failed picture's own loading view may stay). */
+async function waitForLoaded(page: Page) {
+  await expect
+    .poll(() =>
+      page.evaluate(() =>
+        [...document.querySelectorAll('[data-screen="top"] [data-loading-view]')].some((el) => {
+          const box = el.getBoundingClientRect();
+          return box.width >= window.innerWidth - 1 && box.height >= window.innerHeight / 2;
+        }),
+      ),
+    )
+    .toBe(false);
+}
+
+for (const phone of PHONES) {
+  test(`every screen holds together at ${phone.name}`, async ({ page, demo, shot }) => {
+    test.setTimeout(120_000);
+    await page.setViewportSize({ width: phone.width, height: phone.height });
+    await emulateInsets(page, phone.insets);
+    const faults: string[] = [];
+    const look = async (stop: string, opts: { scroll?: boolean } = {}) => {
+      await settle(page);
+      for (const fault of await auditLayout(page, phone.insets))
+        faults.push(`${stop}: ${fault.what}: ${fault.element}`);
+      await shot(`layout-${phone.name}-${stop}`);
+      if (opts.scroll) {
+        // And once more with every scroll view of it at its end.
+        await page.evaluate(() => {
+          const root =
+            document.querySelector('dialog[open]') ?? document.querySelector('[data-screen="top"]');
+          for (const el of [root, ...(root?.querySelectorAll('*') ?? [])]) {
+            if (el instanceof HTMLElement && el.scrollHeight > el.clientHeight + 1) {
+              const overflow = getComputedStyle(el).overflowY;
+              if (overflow === 'auto' || overflow === 'scroll') el.scrollTop = el.scrollHeight;
+            }
+          }
+        });
+        await settle(page);
+        for (const fault of await auditLayout(page, phone.insets))
+          faults.push(`${stop} (end): ${fault.what}: ${fault.element}`);
+        await shot(`layout-${phone.name}-${stop}-end`);
+      }
+    };
+
+    const game = fullGame(demo);
+    const publisher = publisherOf(demo, game);
+
+    await openApp(page);
+    await expect(page.getByRole('region', { name: 'Last Week' }).getByRole('button').first()).toBeVisible();
+    await look('home', { scroll: true });
+    await page.evaluate(() => {
+      document.querySelector('[data-screen="top"]')?.scrollTo(0, 0);
+    });
+
+    await page.getByRole('button', { name: 'Search', exact: true }).click();
+    const field = topScreen(page).getByLabel('Search the games');
+    await field.fill(game.name.split(' ')[0]!);
+    await field.press('Enter');
+    await expect(
+      topScreen(page).getByRole('list', { name: 'Results' }).getByRole('button').first(),
+    ).toBeVisible();
+    await waitForLoaded(page);
+    await look('search', { scroll: true });
+
+    await topScreen(page).getByRole('button', { name: 'Filter' }).click();
+    await expect(page.getByRole('dialog', { name: 'Filter' })).toBeVisible();
+    await look('filter', { scroll: true });
+    await page.keyboard.press('Escape');
+    await expect(page.getByRole('dialog', { name: 'Filter' })).toBeHidden();
+
+    await field.fill(game.name);
+    await field.press('Enter');
+    await waitForLoaded(page);
+    await topScreen(page)
+      .getByRole('list', { name: 'Results' })
+      .getByRole('button', { name: game.name, exact: true })
+      .first()
+      .click();
+    const detail = topScreen(page);
+    await expect(detail.getByRole('heading', { level: 1, name: game.name })).toBeVisible();
+    await expect(detail.getByRole('button', { name: 'Buy Now' })).toBeVisible();
+    await expect(detail.getByRole('button', { name: 'Screenshot 1' })).toBeVisible();
+    await look('detail');
+    await detail.getByRole('button', { name: 'MORE' }).click();
+    await look('detail-more', { scroll: true });
+    await detail
+      .locator('*')
+      .first()
+      .evaluate(() => {
+        for (const el of document.querySelectorAll('[data-screen="top"] *')) el.scrollTop = 0;
+      });
+
+    await detail.getByRole('button', { name: 'Rating details' }).click();
+    await expect(page.getByRole('dialog', { name: 'Rating Details' })).toBeVisible();
+    await look('rating-details', { scroll: true });
+    await page.keyboard.press('Escape');
+    await expect(page.getByRole('dialog', { name: 'Rating Details' })).toBeHidden();
+
+    await detail.getByRole('button', { name: 'Buy Now' }).click();
+    await expect(page.getByRole('dialog', { name: 'Buy From' })).toBeVisible();
+    await look('stores');
+    await page.keyboard.press('Escape');
+    await expect(page.getByRole('dialog', { name: 'Buy From' })).toBeHidden();
+
+    await detail.getByRole('button', { name: publisher.name, exact: true }).click();
+    await expect(topScreen(page).getByRole('heading', { name: publisher.name })).toBeVisible();
+    await waitForLoaded(page);
+    await look('publisher', { scroll: true });
+    await page.goBack();
+    await expect(detail.getByRole('heading', { level: 1, name: game.name })).toBeVisible();
+
+    await detail.getByRole('button', { name: 'Screenshot 1' }).click();
+    await expect(topScreen(page).getByRole('region', { name: 'Screenshots' })).toBeVisible();
+    await look('screenshots');
+    await page.goBack();
+
+    await detail.getByRole('button', { name: 'Play trailer' }).click();
+    const trailer = topScreen(page).getByRole('main', { name: 'Trailer' });
+    await expect(trailer.locator('video')).toBeVisible();
+    // The controls show while the player is in use.
+    await trailer.locator('video').hover();
+    await trailer.getByRole('button', { name: 'Playback Rate', exact: true }).click();
+    await expect(trailer.getByRole('menuitemradio').first()).toBeVisible();
+    await look('trailer');
+
+    expect([...new Set(faults)]).toEqual([]);
+  });
+}
