@@ -158,3 +158,86 @@ for (const phone of PHONES) {
     expect([...new Set(faults)]).toEqual([]);
   });
 }
+
+test('while a screen slides in, nothing of the screen it covers paints over it', async ({ page, demo }) => {
+  const game = fullGame(demo);
+  const publisher = publisherOf(demo, game);
+  await openApp(page);
+  await page.getByRole('button', { name: 'Search', exact: true }).click();
+  const field = topScreen(page).getByLabel('Search the games');
+  await field.fill(game.name);
+  await field.press('Enter');
+  await waitForLoaded(page);
+  await topScreen(page)
+    .getByRole('list', { name: 'Results' })
+    .getByRole('button', { name: game.name, exact: true })
+    .first()
+    .click();
+  await expect(topScreen(page).getByRole('heading', { level: 1, name: game.name })).toBeVisible();
+  await settle(page);
+
+  // Hit testing follows the order of painting. Opened to every element of every screen (a covered
+  // screen is inert, a moving one takes no touches), the element found at a point is the one drawn
+  // there: each frame of the slide, every point of the arriving screen must find that screen.
+  await page.evaluate(() => {
+    const open = new CSSStyleSheet();
+    open.replaceSync('[data-screen], [data-screen] * { pointer-events: auto !important; }');
+    document.adoptedStyleSheets = [...document.adoptedStyleSheets, open];
+    const w = window as unknown as { __frames: number; __overdrawn: string[] };
+    w.__frames = 0;
+    w.__overdrawn = [];
+    const sample = () => {
+      const arriving = document.querySelector<HTMLElement>('[data-screen="entering"]');
+      if (arriving !== null) {
+        w.__frames++;
+        for (const el of document.querySelectorAll('[inert]')) el.removeAttribute('inert');
+        const box = arriving.getBoundingClientRect();
+        const left = Math.max(0, box.left + 1);
+        for (let y = 1; y < window.innerHeight; y += 12) {
+          for (let x = left; x < window.innerWidth; x += 12) {
+            const hit = document.elementFromPoint(x, y);
+            if (hit !== null && hit.closest('[data-screen]') !== arriving) {
+              w.__overdrawn.push(
+                `${hit.tagName.toLowerCase()} "${hit.getAttribute('aria-label') ?? ''}" at ${Math.round(x)},${y}`,
+              );
+            }
+          }
+        }
+      }
+      if (w.__frames === 0 || arriving !== null) requestAnimationFrame(sample);
+    };
+    requestAnimationFrame(sample);
+  });
+  await topScreen(page).getByRole('button', { name: publisher.name, exact: true }).click();
+  await expect(page.locator('[data-screen="entering"]')).toHaveCount(0);
+  const { frames, overdrawn } = await page.evaluate(() => {
+    const w = window as unknown as { __frames: number; __overdrawn: string[] };
+    return { frames: w.__frames, overdrawn: [...new Set(w.__overdrawn)] };
+  });
+  expect(frames).toBeGreaterThan(3);
+  expect(overdrawn).toEqual([]);
+});
+
+test('a touch shows the pressed state in the next frame, before the finger lifts', async ({ page }) => {
+  await openApp(page);
+  const search = page.getByRole('button', { name: 'Search', exact: true });
+  await expect(search).toBeVisible();
+  const box = (await search.boundingBox())!;
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Input.dispatchTouchEvent', {
+    type: 'touchStart',
+    touchPoints: [{ x: box.x + box.width / 2, y: box.y + box.height / 2 }],
+  });
+  const pressed = await search.evaluate(
+    (el) =>
+      new Promise<{ active: boolean; opacity: string }>((resolve) =>
+        requestAnimationFrame(() =>
+          resolve({ active: el.matches(':active, [data-pressed]'), opacity: getComputedStyle(el).opacity }),
+        ),
+      ),
+  );
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  expect(pressed.active).toBe(true);
+  expect(Number(pressed.opacity)).toBeLessThan(1);
+  await expect(page.locator('[data-pressed]')).toHaveCount(0);
+});
