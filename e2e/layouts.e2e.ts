@@ -178,43 +178,53 @@ test('while a screen slides in, nothing of the screen it covers paints over it',
 
   // Hit testing follows the order of painting. Opened to every element of every screen (a covered
   // screen is inert, a moving one takes no touches), the element found at a point is the one drawn
-  // there: each frame of the slide, every point of the arriving screen must find that screen.
+  // there. The moment the new screen starts to slide in, its slide is stepped through from start to
+  // end, and at each step every point of the arriving screen must find that screen.
   await page.evaluate(() => {
     const open = new CSSStyleSheet();
     open.replaceSync('[data-screen], [data-screen] * { pointer-events: auto !important; }');
     document.adoptedStyleSheets = [...document.adoptedStyleSheets, open];
-    const w = window as unknown as { __frames: number; __overdrawn: string[] };
-    w.__frames = 0;
+    const w = window as unknown as { __steps: number; __overdrawn: string[] };
+    w.__steps = 0;
     w.__overdrawn = [];
-    const sample = () => {
+    const watch = new MutationObserver(() => {
       const arriving = document.querySelector<HTMLElement>('[data-screen="entering"]');
-      if (arriving !== null) {
-        w.__frames++;
-        for (const el of document.querySelectorAll('[inert]')) el.removeAttribute('inert');
+      const slide = arriving?.getAnimations()[0];
+      if (arriving == null || slide === undefined) return;
+      watch.disconnect();
+      for (const el of document.querySelectorAll('[inert]')) el.removeAttribute('inert');
+      slide.pause();
+      const duration = Number(slide.effect?.getComputedTiming().duration ?? 0);
+      for (let step = 1; step <= 20; step++) {
+        slide.currentTime = (duration * step) / 20;
         const box = arriving.getBoundingClientRect();
-        const left = Math.max(0, box.left + 1);
-        for (let y = 1; y < window.innerHeight; y += 12) {
-          for (let x = left; x < window.innerWidth; x += 12) {
+        w.__steps++;
+        for (let y = 1; y < window.innerHeight; y += 8) {
+          for (let x = Math.max(0, box.left + 1); x < window.innerWidth; x += 8) {
             const hit = document.elementFromPoint(x, y);
             if (hit !== null && hit.closest('[data-screen]') !== arriving) {
-              w.__overdrawn.push(
-                `${hit.tagName.toLowerCase()} "${hit.getAttribute('aria-label') ?? ''}" at ${Math.round(x)},${y}`,
-              );
+              const name = hit.closest('[aria-label]')?.getAttribute('aria-label') ?? '';
+              w.__overdrawn.push(`${hit.tagName.toLowerCase()} of "${name}" at ${Math.round(x)},${y}`);
             }
           }
         }
       }
-      if (w.__frames === 0 || arriving !== null) requestAnimationFrame(sample);
-    };
-    requestAnimationFrame(sample);
+      slide.play();
+    });
+    watch.observe(document.body, {
+      subtree: true,
+      attributes: true,
+      attributeFilter: ['data-screen'],
+      childList: true,
+    });
   });
   await topScreen(page).getByRole('button', { name: publisher.name, exact: true }).click();
   await expect(page.locator('[data-screen="entering"]')).toHaveCount(0);
-  const { frames, overdrawn } = await page.evaluate(() => {
-    const w = window as unknown as { __frames: number; __overdrawn: string[] };
-    return { frames: w.__frames, overdrawn: [...new Set(w.__overdrawn)] };
+  const { steps, overdrawn } = await page.evaluate(() => {
+    const w = window as unknown as { __steps: number; __overdrawn: string[] };
+    return { steps: w.__steps, overdrawn: [...new Set(w.__overdrawn)] };
   });
-  expect(frames).toBeGreaterThan(3);
+  expect(steps).toBe(20);
   expect(overdrawn).toEqual([]);
 });
 
