@@ -42,8 +42,15 @@ function auditInPage(insets: Insets): AuditFault[] {
   const H = window.innerHeight;
   const MIN = 44;
   const dialogs = [...document.querySelectorAll<HTMLElement>('dialog[open]')];
-  const root = dialogs.at(-1) ?? document.querySelector<HTMLElement>('[data-screen="top"]');
-  if (root === null) return [{ what: 'no screen on top', element: '' }];
+  const top = dialogs.at(-1) ?? document.querySelector<HTMLElement>('[data-screen="top"]');
+  if (top === null) return [{ what: 'no screen on top', element: '' }];
+  // A message bar shows in the top layer over whatever is open, wherever it stands in the page.
+  const roots = [
+    top,
+    ...[...document.querySelectorAll<HTMLElement>('[popover]:popover-open')].filter(
+      (bar) => !top.contains(bar),
+    ),
+  ];
 
   const describe = (el: Element): string => {
     const label = el.getAttribute('aria-label') ?? el.textContent?.trim().slice(0, 40) ?? '';
@@ -53,7 +60,7 @@ function auditInPage(insets: Insets): AuditFault[] {
   /** Shown to the eye: text kept for screen readers only sits in a clipped box of a pixel or so. */
   const shown = (el: Element): boolean => {
     if (!el.checkVisibility({ opacityProperty: true, visibilityProperty: true })) return false;
-    for (let a: Element | null = el; a !== null && a !== root; a = a.parentElement) {
+    for (let a: Element | null = el; a !== null && !roots.includes(a as HTMLElement); a = a.parentElement) {
       const box = a.getBoundingClientRect();
       const style = getComputedStyle(a);
       if (box.width <= 1 || box.height <= 1) return false;
@@ -126,14 +133,16 @@ function auditInPage(insets: Insets): AuditFault[] {
   }
 
   // Text: every shown element with text of its own.
-  const walker = document.createTreeWalker(root, NodeFilter.SHOW_TEXT);
   const texts = new Set<HTMLElement>();
-  for (let node = walker.nextNode(); node !== null; node = walker.nextNode()) {
-    const parent = node.parentElement;
-    if (parent === null || node.textContent?.trim() === '' || parent.closest('svg,script,style')) continue;
-    if (shown(parent)) texts.add(parent);
+  for (const root of roots) {
+    const walker = document.createTreeWalker(root, NodeFilter.SHOW_TEXT);
+    for (let node = walker.nextNode(); node !== null; node = walker.nextNode()) {
+      const parent = node.parentElement;
+      if (parent === null || node.textContent?.trim() === '' || parent.closest('svg,script,style')) continue;
+      if (shown(parent)) texts.add(parent);
+    }
   }
-  const drawn: { el: HTMLElement; rects: DOMRect[] }[] = [];
+  const drawn: { el: HTMLElement; rects: DOMRect[]; root: HTMLElement }[] = [];
   for (const el of texts) {
     const style = getComputedStyle(el);
     const range = document.createRange();
@@ -181,7 +190,6 @@ function auditInPage(insets: Insets): AuditFault[] {
       }
     }
     if (part.seen) {
-      checkSafeArea(el, part);
       const rects = lines
         .map((r) => {
           const top = Math.max(r.top, part.top);
@@ -191,10 +199,20 @@ function auditInPage(insets: Insets): AuditFault[] {
           return new DOMRect(left, top, right - left, bottom - top);
         })
         .filter((r) => r.width > 0.5 && r.height > 0.5);
-      drawn.push({ el, rects });
+      // Where the text itself is drawn, not the padding of its box.
+      if (rects.length > 0) {
+        checkSafeArea(el, {
+          ...part,
+          top: Math.min(...rects.map((r) => r.top)),
+          bottom: Math.max(...rects.map((r) => r.bottom)),
+          left: Math.min(...rects.map((r) => r.left)),
+          right: Math.max(...rects.map((r) => r.right)),
+        });
+      }
+      drawn.push({ el, rects, root: el.closest<HTMLElement>('[popover]:popover-open') ?? top });
     }
   }
-  // No text drawn over another.
+  // No text drawn over another of the same layer.
   const overlap = (a: DOMRect, b: DOMRect) =>
     Math.max(0, Math.min(a.right, b.right) - Math.max(a.left, b.left)) *
     Math.max(0, Math.min(a.bottom, b.bottom) - Math.max(a.top, b.top));
@@ -202,7 +220,8 @@ function auditInPage(insets: Insets): AuditFault[] {
     for (let j = i + 1; j < drawn.length; j++) {
       const a = drawn[i]!;
       const b = drawn[j]!;
-      if (a.el.contains(b.el) || b.el.contains(a.el)) continue;
+      // A layer over another (a message bar over a sheet) covers what lies beneath it.
+      if (a.root !== b.root || a.el.contains(b.el) || b.el.contains(a.el)) continue;
       if (a.rects.some((ra) => b.rects.some((rb) => overlap(ra, rb) > 4))) {
         faults.push({ what: `drawn over ${describe(b.el)}`, element: describe(a.el) });
       }
@@ -210,9 +229,11 @@ function auditInPage(insets: Insets): AuditFault[] {
   }
 
   // Controls: everything a finger can act on.
-  const controls = root.querySelectorAll<HTMLElement>(
-    'button, a[href], input, select, textarea, [role="button"], [role="slider"], [role="checkbox"], [role="radio"], [role="menuitemradio"], [role="menuitem"], [role="tab"]',
-  );
+  const controls = roots.flatMap((root) => [
+    ...root.querySelectorAll<HTMLElement>(
+      'button, a[href], input, select, textarea, [role="button"], [role="slider"], [role="checkbox"], [role="radio"], [role="menuitemradio"], [role="menuitem"], [role="tab"]',
+    ),
+  ]);
   for (const el of controls) {
     if (!shown(el) || el.closest('[inert], [aria-hidden="true"]')) continue;
     const part = visiblePart(el);

@@ -100,6 +100,24 @@ for (const phone of PHONES) {
     await page.keyboard.press('Escape');
     await expect(page.getByRole('dialog', { name: 'Filter' })).toBeHidden();
 
+    // A search that finds nothing.
+    await field.fill('qzxv');
+    await field.press('Enter');
+    await waitForLoaded(page);
+    await look('search-none');
+
+    // The store sheet offers one store, at an address that cannot be opened: its message shows too.
+    await page.route(new RegExp(`/api/games/${game.id}/stores(\\?|$)`), (route) =>
+      route.fulfill({
+        contentType: 'application/json',
+        body: JSON.stringify({
+          count: 1,
+          next: null,
+          previous: null,
+          results: [{ id: 1, game_id: game.id, store_id: game.offers[0]!.storeId, url: 'javascript:void 0' }],
+        }),
+      }),
+    );
     await field.fill(game.name);
     await field.press('Enter');
     await waitForLoaded(page);
@@ -131,6 +149,9 @@ for (const phone of PHONES) {
     await detail.getByRole('button', { name: 'Buy Now' }).click();
     await expect(page.getByRole('dialog', { name: 'Buy From' })).toBeVisible();
     await look('stores');
+    await page.getByRole('dialog', { name: 'Buy From' }).getByRole('listitem').getByRole('button').click();
+    await expect(page.getByRole('status')).toHaveText('Cannot open the link');
+    await look('stores-message');
     await page.keyboard.press('Escape');
     await expect(page.getByRole('dialog', { name: 'Buy From' })).toBeHidden();
 
@@ -154,6 +175,17 @@ for (const phone of PHONES) {
     await trailer.getByRole('button', { name: 'Playback Rate', exact: true }).click();
     await expect(trailer.getByRole('menuitemradio').first()).toBeVisible();
     await look('trailer');
+    await page.goBack();
+    await expect(detail.getByRole('heading', { level: 1, name: game.name })).toBeVisible();
+
+    // A game that cannot be loaded.
+    await page.route(
+      (url) => /^\/api\/games\/\d+$/.test(url.pathname) && url.pathname !== `/api/games/${game.id}`,
+      (route) => route.fulfill({ status: 500, contentType: 'application/json', body: '{}' }),
+    );
+    await detail.getByRole('region', { name: 'Related Games' }).getByRole('button').first().click();
+    await expect(page.locator('[data-screen]')).toHaveCount(4);
+    await look('detail-failed');
 
     expect([...new Set(faults)]).toEqual([]);
   });
