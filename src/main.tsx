@@ -10,6 +10,7 @@ import { installUnhandledErrorReport } from './platform/errors/unhandled_error_r
 import { webFileSystem } from './platform/file_system/file_system.web';
 import { registerServiceWorker } from './platform/service_worker/service_worker.web';
 import { loadSettings } from './platform/settings/settings.web';
+import { installPressedState } from './platform/touch/pressed_state.web';
 import { startUp } from './start_up';
 
 /**
@@ -18,6 +19,7 @@ import { startUp } from './start_up';
  */
 async function main(): Promise<void> {
   installUnhandledErrorReport();
+  installPressedState();
   // Whatever start-up meets below, the shell is worth keeping for an offline start.
   registerServiceWorker();
   const container = document.getElementById('root')!;

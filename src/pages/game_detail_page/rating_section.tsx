@@ -23,21 +23,26 @@ export function RatingSection({ game }: RatingSectionProps) {
   if (ratingsCount === null || ratingsCount < 1) return null;
   return (
     <div className={styles.row}>
-      <RatingView ratingsCount={ratingsCount} rating={rating} />
-      {reviewsTextCount !== null && reviewsTextCount >= 1 && (
-        <div className={styles.reviews}>
-          <NormalText text={reviewsText(reviewsTextCount)} textColor="var(--text-secondary)" />
-        </div>
-      )}
-      <button
-        type="button"
-        className={styles.arrow}
-        aria-label="Rating details"
-        aria-haspopup="dialog"
-        onClick={() => setOpen(true)}
-      >
-        <ArrowDropDownIcon size={24} />
-      </button>
+      <div className={styles.rating}>
+        <RatingView ratingsCount={ratingsCount} rating={rating} />
+      </div>
+      {/* The reviews and the arrow move to a line of their own together when the row is too narrow. */}
+      <div className={styles.end}>
+        {reviewsTextCount !== null && reviewsTextCount >= 1 && (
+          <div className={styles.reviews}>
+            <NormalText text={reviewsText(reviewsTextCount)} textColor="var(--text-secondary)" />
+          </div>
+        )}
+        <button
+          type="button"
+          className={styles.arrow}
+          aria-label="Rating details"
+          aria-haspopup="dialog"
+          onClick={() => setOpen(true)}
+        >
+          <ArrowDropDownIcon size={24} />
+        </button>
+      </div>
       <BottomSheet open={open} onClose={() => setOpen(false)} labelledBy={titleId} fullHeight>
         <RatingDetailSection game={game} titleId={titleId} />
       </BottomSheet>

@@ -1,3 +1,4 @@
+import type { CSSProperties } from 'react';
 import type { GameVO } from '../../data/vos/game_vo';
 import { useScreenSize } from '../../platform/screen/screen_size';
 import { GameLoadingImage } from '../../widgets/game_loading_image';
@@ -13,13 +14,16 @@ export interface GameIconAndInfoSectionViewProps {
   game?: GameVO | null;
 }
 
-/** A square icon beside the game's name, the welcome line and its rating; a twelfth of the screen high. */
+/**
+ * A square icon beside the game's name, the welcome line and its rating; a twelfth of the screen high,
+ * and never lower than its three lines need (a short or a landscape screen).
+ */
 export function GameIconAndInfoSectionView({ game }: GameIconAndInfoSectionViewProps) {
   const { height } = useScreenSize();
   const rowHeight = height / 12;
   return (
-    <div className={styles.row} style={{ height: rowHeight }}>
-      <div className={styles.icon} style={{ width: rowHeight }}>
+    <div className={styles.row} style={{ '--row-height': `${rowHeight}px` } as CSSProperties}>
+      <div className={styles.icon}>
         <GameLoadingImage imageUrl={game?.backgroundImage} displayWidth={rowHeight} />
       </div>
       <div className={styles.info}>

@@ -7,6 +7,9 @@ import { HeaderText } from '../../widgets/header_text';
 import { NormalText } from '../../widgets/normal_text';
 import styles from './publisher_game_view.module.css';
 
+/** Half a small phone's width leaves a name of one long word no room; this much it always gets. */
+const MIN_INFO_WIDTH = 176;
+
 export interface PublisherGameViewProps {
   game?: GameVO | null;
   onTapGame: (gameId: number) => void;
@@ -24,7 +27,7 @@ export function PublisherGameView({ game, onTapGame }: PublisherGameViewProps) {
     <article className={styles.tile} style={{ height: height / 4 }}>
       <GameLoadingImage imageUrl={game?.backgroundImage} displayWidth={width} />
       <GradientView begin={Alignment.centerRight} end={Alignment.centerLeft} />
-      <div className={styles.info} style={{ width: Math.max(0, width / 2 - 16) }}>
+      <div className={styles.info} style={{ width: Math.max(MIN_INFO_WIDTH, width / 2 - 16) }}>
         <HeaderText text={game?.name} fontWeight={300} lineHeight={1.5} />
         <div className={styles.space} />
         <div id={dateId}>
