@@ -24,13 +24,19 @@ async function openDetailFromSearch(page: Page, game: DemoGame): Promise<void> {
   await expect(screens(page)).toHaveCount(3);
 }
 
-/** Two taps of a finger on the middle of `target`, `gap` ms apart, as quick as a person's double tap. */
+/**
+ * Two taps of a finger on the middle of `target`, `gap` ms apart, as quick as a person's double tap.
+ * The gap runs from when the first tap is sent: Playwright answers a tap only once the page has taken
+ * it, and on a busy machine waiting for that first would stretch the gap past the transitions this
+ * races, where a finger would not wait.
+ */
 async function doubleTap(page: Page, target: Locator, gap = 80): Promise<void> {
   const box = (await target.boundingBox())!;
   const x = box.x + box.width / 2;
   const y = box.y + box.height / 2;
-  await page.touchscreen.tap(x, y);
+  const first = page.touchscreen.tap(x, y);
   await page.waitForTimeout(gap);
+  await first;
   await page.touchscreen.tap(x, y);
 }
 
