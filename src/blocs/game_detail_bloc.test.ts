@@ -5,6 +5,7 @@ import { GameStoreVO } from '../data/vos/game_store_vo';
 import { GameVO } from '../data/vos/game_vo';
 import { ScreenshotVO } from '../data/vos/screenshot_vo';
 import { TrailerVO } from '../data/vos/trailer_vo';
+import { HttpError } from '../platform/http/http_client';
 import { GameDetailBloc } from './game_detail_bloc';
 
 interface Deferred<T> {
@@ -71,6 +72,10 @@ const answers = {
 
 function answer(pending: ReturnType<typeof fakeModel>['pending'], field: Field): void {
   (pending[field] as Deferred<unknown>).resolve(answers[field]);
+}
+
+function reply(status: number) {
+  return { url: 'u', status, statusText: '', headers: new Headers(), body: '' };
 }
 
 function flush(): Promise<void> {
@@ -147,20 +152,65 @@ describe('GameDetailBloc', () => {
     beforeEach(() => unhandled.start());
     afterEach(() => unhandled.stop());
 
-    it('leaves the game absent, still notifies the other four, and reports the failure as unhandled', async () => {
+    it('leaves the game absent, tells why, still fills the other four, and reports the failure as unhandled', async () => {
       const { model, pending } = fakeModel();
       const bloc = new GameDetailBloc(7, model);
       let notified = 0;
       bloc.addListener(() => notified++);
-      const failure = new Error('offline');
+      const failure = new HttpError('connection', 'https://catalogue.test/api/games/7', undefined);
       pending.gameDetail.reject(failure);
       for (const field of fields.slice(1)) answer(pending, field);
       await flush();
       await flush();
       expect(bloc.gameDetail).toBeNull();
+      expect(bloc.gameDetailFailure).toEqual({
+        kind: 'noConnection',
+        message: 'No connection to the catalogue.',
+        canRetry: true,
+      });
       expect(fields.slice(1).every((field) => bloc[field] !== null)).toBe(true);
-      expect(notified).toBe(4);
+      expect(notified).toBe(5);
       expect(unhandled.caught).toEqual([failure]);
+    });
+
+    it('a 404 says the game is not in the catalogue, and Retry asks nothing', async () => {
+      const { model, pending, calls } = fakeModel();
+      const bloc = new GameDetailBloc(7, model);
+      pending.gameDetail.reject(new HttpError('status', 'u', reply(404)));
+      await flush();
+      expect(bloc.gameDetailFailure?.message).toBe('This game is not in the catalogue.');
+      expect(bloc.gameDetailFailure?.canRetry).toBe(false);
+      bloc.retry();
+      expect(calls).toHaveLength(5);
+    });
+
+    it('Retry asks again for the game and for the parts that failed with it, not for those that came', async () => {
+      const first = fakeModel();
+      const { model, pending, calls } = first;
+      const bloc = new GameDetailBloc(7, model);
+      pending.gameDetail.reject(new HttpError('timeout', 'u', undefined));
+      pending.screenshots.reject(new HttpError('timeout', 'u', undefined));
+      for (const field of ['relatedGames', 'gameStores', 'trailers'] as const) answer(pending, field);
+      await flush();
+      // The repeated requests get fresh answers.
+      pending.gameDetail = deferred();
+      pending.screenshots = deferred();
+      calls.length = 0;
+      let loadingShown = false;
+      bloc.addListener(() => {
+        if (bloc.gameDetail === null && bloc.gameDetailFailure === null) loadingShown = true;
+      });
+      bloc.retry();
+      expect(loadingShown).toBe(true);
+      expect(calls).toEqual(['getGameDetail(7)', 'getGameScreenshots(7)']);
+      bloc.retry(); // a second tap while it loads asks nothing more
+      expect(calls).toHaveLength(2);
+      answer(pending, 'gameDetail');
+      answer(pending, 'screenshots');
+      await flush();
+      expect(bloc.gameDetail).toBe(answers.gameDetail);
+      expect(bloc.screenshots).toBe(answers.screenshots);
+      expect(bloc.gameDetailFailure).toBeNull();
     });
   });
 

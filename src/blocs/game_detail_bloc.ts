@@ -5,12 +5,20 @@ import type { GameVO } from '../data/vos/game_vo';
 import type { ScreenshotVO } from '../data/vos/screenshot_vo';
 import type { TrailerVO } from '../data/vos/trailer_vo';
 import { Bloc } from './bloc';
+import { type CatalogueFailure, catalogueFailureOf } from './catalogue_failure';
+
+type Part = 'gameDetail' | 'relatedGames' | 'gameStores' | 'screenshots' | 'trailers';
+
+/** In the order the requests start. */
+const PARTS: readonly Part[] = ['gameDetail', 'relatedGames', 'gameStores', 'screenshots', 'trailers'];
 
 /**
  * State of one game's detail screen. Creating it starts all five requests at once; each answer fills
  * its own field and notifies once, so the screen fills section by section in arrival order.
- * `null` means not loaded (yet); a failed request leaves its field `null` and is not retried, and its
- * rejection is left unhandled on purpose, to reach the platform's report like any dropped refresh.
+ * `null` means not loaded (yet); a failed request leaves its field `null`. Only the game's own failure
+ * is shown (`gameDetailFailure`), since without the game there is nothing else to show; the other
+ * four keep their sections hidden. Every rejection is still left unhandled on purpose, to reach the
+ * platform's report like any dropped refresh.
  */
 export class GameDetailBloc extends Bloc {
   gameDetail: GameVO | null = null;
@@ -18,32 +26,69 @@ export class GameDetailBloc extends Bloc {
   relatedGames: GameVO[] | null = null;
   gameStores: GameStoreVO[] | null = null;
   trailers: TrailerVO[] | null = null;
+  /** Why the game itself could not be loaded; null while it loads and once it is in. */
+  gameDetailFailure: CatalogueFailure | null = null;
   readonly model: GameModel;
 
-  constructor(gameId: number, model: GameModel = GameModelImpl.instance()) {
+  private readonly _failedParts = new Set<Part>();
+
+  constructor(
+    private readonly _gameId: number,
+    model: GameModel = GameModelImpl.instance(),
+  ) {
     super();
     this.model = model;
+    for (const part of PARTS) this._load(part);
+  }
 
-    void this.model.getGameDetail(gameId).then((game) => {
-      this.gameDetail = game;
-      this._notifySafety();
-    });
-    // Only the first page of related games is ever shown.
-    void this.model.getRelatedGames(gameId, 1).then((games) => {
-      this.relatedGames = games;
-      this._notifySafety();
-    });
-    void this.model.getGameStores(gameId).then((stores) => {
-      this.gameStores = stores;
-      this._notifySafety();
-    });
-    void this.model.getGameScreenshots(gameId).then((screenshots) => {
-      this.screenshots = screenshots;
-      this._notifySafety();
-    });
-    void this.model.getGameTrailers(gameId).then((trailers) => {
-      this.trailers = trailers;
-      this._notifySafety();
-    });
+  /** Asks again for the game and for every other part that failed with it. */
+  retry(): void {
+    if (this.gameDetailFailure === null || !this.gameDetailFailure.canRetry) return;
+    this.gameDetailFailure = null;
+    this._notifySafety();
+    for (const part of PARTS) if (this._failedParts.has(part)) this._load(part);
+  }
+
+  private _load(part: Part): void {
+    this._failedParts.delete(part);
+    void this._request(part).then(
+      () => this._notifySafety(),
+      (error: unknown) => {
+        this._failedParts.add(part);
+        if (part === 'gameDetail') {
+          this.gameDetailFailure = catalogueFailureOf(error, 'game');
+          this._notifySafety();
+        }
+        throw error;
+      },
+    );
+  }
+
+  /** Starts one request; its answer lands in its field. */
+  private _request(part: Part): Promise<unknown> {
+    const id = this._gameId;
+    switch (part) {
+      case 'gameDetail':
+        return this.model.getGameDetail(id).then((game) => {
+          this.gameDetail = game;
+        });
+      case 'relatedGames':
+        // Only the first page of related games is ever shown.
+        return this.model.getRelatedGames(id, 1).then((games) => {
+          this.relatedGames = games;
+        });
+      case 'gameStores':
+        return this.model.getGameStores(id).then((stores) => {
+          this.gameStores = stores;
+        });
+      case 'screenshots':
+        return this.model.getGameScreenshots(id).then((screenshots) => {
+          this.screenshots = screenshots;
+        });
+      case 'trailers':
+        return this.model.getGameTrailers(id).then((trailers) => {
+          this.trailers = trailers;
+        });
+    }
   }
 }

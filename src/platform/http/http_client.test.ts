@@ -1,6 +1,6 @@
 import { createServer, type IncomingHttpHeaders, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { HttpClient, HttpError, type HttpErrorKind } from './http_client';
 
 const JSON_TYPE = 'application/json; charset=utf-8';
@@ -156,5 +156,48 @@ describe('HttpClient failures', () => {
     expect(error.url).toBe(`${base}/not-found?key=***&page=2`);
     expect(error.reply?.url).not.toContain('0123456789abcdef');
     expect(error.message).not.toContain('0123456789abcdef');
+  });
+});
+
+describe('HttpClient time-out', () => {
+  afterEach(() => vi.useRealTimers());
+
+  /** A fetch that answers nothing (or only headers), remembering the signal it was given. */
+  function hangingFetch(stage: 'headers' | 'body') {
+    const seen: { signal?: AbortSignal } = {};
+    const fetch = ((_input: RequestInfo | URL, init?: RequestInit) => {
+      seen.signal = init?.signal ?? undefined;
+      if (stage === 'headers') return new Promise<Response>(() => {});
+      const body = new ReadableStream({ start: () => {} }); // headers, then a body that never ends
+      return Promise.resolve(new Response(body, { headers: { 'content-type': JSON_TYPE } }));
+    }) as typeof globalThis.fetch;
+    return { fetch, seen };
+  }
+
+  it.each(['headers', 'body'] as const)('fails as timeout when the %s never arrive', async (stage) => {
+    vi.useFakeTimers();
+    const { fetch, seen } = hangingFetch(stage);
+    const result = new HttpClient({ fetch }).getJson('https://catalogue.test/api/games?key=secret').then(
+      () => undefined,
+      (e: unknown) => e,
+    );
+    await vi.advanceTimersByTimeAsync(19_999);
+    expect(seen.signal?.aborted).toBe(false);
+    await vi.advanceTimersByTimeAsync(1);
+    const error = (await result) as HttpError;
+    expect(error).toBeInstanceOf(HttpError);
+    expect(error.kind).toBe('timeout');
+    expect(error.status).toBeUndefined();
+    expect(error.message).not.toContain('secret');
+    // The request itself is given up too, not left holding a connection.
+    expect(seen.signal?.aborted).toBe(true);
+  });
+
+  it('leaves no timer behind once a reply is in', async () => {
+    vi.useFakeTimers();
+    const fetch = (async () =>
+      new Response('{"a": 1}', { headers: { 'content-type': JSON_TYPE } })) as typeof globalThis.fetch;
+    expect(await new HttpClient({ fetch }).getJson('https://catalogue.test/x')).toEqual({ a: 1 });
+    expect(vi.getTimerCount()).toBe(0);
   });
 });

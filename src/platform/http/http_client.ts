@@ -1,6 +1,7 @@
 /**
  * The app's HTTP client: GET a URL and decode its JSON reply, on the platform's `fetch`.
- * Deliberately bare: no time-outs, no headers of our own, no cookies, no HTTP cache, no retries.
+ * Deliberately bare: no headers of our own, no cookies, no HTTP cache, no retries. One time-out
+ * bounds the whole exchange, so a hung request fails like any other instead of keeping a screen waiting.
  * Every failure is one `HttpError` that says what went wrong and, once a reply arrived, carries it.
  */
 
@@ -8,6 +9,8 @@
 export type HttpErrorKind =
   /** No reply: connection refused or broken, name look-up or TLS failure. */
   | 'connection'
+  /** No complete reply within the client's time-out. */
+  | 'timeout'
   /** A reply with a status outside 200 to 299 (a sixth redirect, or one that cannot be followed, included). */
   | 'status'
   /** A successful reply without a body. */
@@ -62,29 +65,53 @@ export function redactUrl(url: string): string {
 
 const REDIRECT_STATUSES = new Set([301, 302, 303, 307, 308]);
 
+/** Above the app server's own time-out for the catalogue, so that its answer arrives first. */
+export const DEFAULT_TIMEOUT_MS = 20_000;
+
 export interface HttpClientOptions {
   /** Redirects followed before the redirect itself counts as the reply. */
   readonly maxRedirects?: number;
+  /** How long one exchange (redirects and body included) may take before it fails as `timeout`. */
+  readonly timeoutMs?: number;
   readonly fetch?: typeof fetch;
 }
 
 export class HttpClient {
   private readonly _maxRedirects: number;
+  private readonly _timeoutMs: number;
   private readonly _fetch: typeof fetch;
 
   constructor(options: HttpClientOptions = {}) {
     this._maxRedirects = options.maxRedirects ?? 5;
+    this._timeoutMs = options.timeoutMs ?? DEFAULT_TIMEOUT_MS;
     this._fetch = options.fetch ?? ((input, init) => fetch(input, init));
   }
 
   /**
    * GETs `url` and yields its JSON. Rejects with `HttpError` on any failed exchange: no connection,
    * a status outside 200 to 299, an empty body, a media type other than application/json,
-   * invalid JSON, or JSON whose top is an array or a plain value.
+   * invalid JSON, JSON whose top is an array or a plain value, or no whole reply within the time-out.
    */
   async getJson(url: string): Promise<JsonReply> {
     const shown = redactUrl(url);
-    const response = await this._follow(url, shown);
+    const abort = new AbortController();
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    // Raced rather than left to the signal alone: a fetch that ignores its signal still ends here.
+    const timedOut = new Promise<never>((_, reject) => {
+      timer = setTimeout(() => {
+        reject(new HttpError('timeout', shown, undefined));
+        abort.abort();
+      }, this._timeoutMs);
+    });
+    try {
+      return await Promise.race([this._exchange(url, shown, abort.signal), timedOut]);
+    } finally {
+      clearTimeout(timer);
+    }
+  }
+
+  private async _exchange(url: string, shown: string, signal: AbortSignal): Promise<JsonReply> {
+    const response = await this._follow(url, shown, signal);
     const reply = await HttpClient._read(shown, response);
     if (reply.status < 200 || reply.status > 299) throw new HttpError('status', shown, reply);
     if (reply.body === '') throw new HttpError('emptyBody', shown, reply);
@@ -102,12 +129,12 @@ export class HttpClient {
   }
 
   /** Follows redirects by hand, so that the sixth one is handed back as the reply. */
-  private async _follow(url: string, shown: string): Promise<Response> {
+  private async _follow(url: string, shown: string, signal: AbortSignal): Promise<Response> {
     let target = url;
     for (let redirects = 0; ; redirects++) {
-      const response = await this._send(shown, target, 'manual');
+      const response = await this._send(shown, target, 'manual', signal);
       // A browser hides where a redirect leads; there only its own redirect handling can follow it.
-      if (response.type === 'opaqueredirect') return this._send(shown, target, 'follow');
+      if (response.type === 'opaqueredirect') return this._send(shown, target, 'follow', signal);
       const next = HttpClient._redirectTarget(response, target);
       if (next === null || redirects >= this._maxRedirects) return response;
       await response.body?.cancel();
@@ -132,7 +159,12 @@ export class HttpClient {
     return next.protocol === 'http:' || next.protocol === 'https:' ? next.href : null;
   }
 
-  private async _send(url: string, target: string, redirect: RequestRedirect): Promise<Response> {
+  private async _send(
+    url: string,
+    target: string,
+    redirect: RequestRedirect,
+    signal: AbortSignal,
+  ): Promise<Response> {
     try {
       // Never a cookie to another host. On the page's own origin the credentials mode is the one its
       // preloads of the home's requests are made with (the app server sets no cookies); any other mode
@@ -142,6 +174,7 @@ export class HttpClient {
         redirect,
         credentials: 'same-origin',
         cache: 'no-store',
+        signal,
       });
     } catch (cause) {
       throw new HttpError('connection', url, undefined, { cause });
