@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { GameModel } from '../data/models/game_model';
 import { GameVO } from '../data/vos/game_vo';
 import { GenreVO } from '../data/vos/genre_vo';
@@ -87,6 +87,14 @@ async function searched(text: string, pages: number) {
   }
   return setup;
 }
+
+// Failures are printed to the unhandled-error report; kept here so the tests can look at them.
+let reported: unknown[] = [];
+beforeEach(() => {
+  reported = [];
+  vi.spyOn(console, 'error').mockImplementation((_, error: unknown) => reported.push(error));
+});
+afterEach(() => vi.restoreAllMocks());
 
 describe('creation', () => {
   it('opened from a genre tile lists that genre at once', () => {
@@ -320,6 +328,95 @@ describe('paging', () => {
     expect(ids(bloc.games)).toEqual([1, 2]);
     bloc.onGameListEndReached();
     expect(model.last().args).toEqual(['', '', 'mario', 2, false]);
+  });
+});
+
+describe('failures and empty results', () => {
+  it.each([
+    {
+      name: 'no connection',
+      error: new HttpError('connection', '/api/games', undefined),
+      message: 'No connection to the catalogue.',
+      canRetry: true,
+    },
+    {
+      name: 'a time-out',
+      error: new HttpError('timeout', '/api/games', undefined),
+      message: 'No connection to the catalogue.',
+      canRetry: true,
+    },
+    {
+      name: 'status 401',
+      error: replied(401),
+      message: "The catalogue refused this app's key.",
+      canRetry: false,
+    },
+    {
+      name: 'status 429',
+      error: replied(429),
+      message: 'The catalogue is busy. Try again in a minute.',
+      canRetry: true,
+    },
+    { name: 'status 500', error: replied(500), message: 'The catalogue could not answer.', canRetry: true },
+    {
+      name: 'an HTML body',
+      error: new HttpError('mediaType', '/api/games', undefined),
+      message: 'The catalogue could not answer.',
+      canRetry: true,
+    },
+  ])('a first page failing with $name says so and reports it', async ({ error, message, canRetry }) => {
+    const { model, bloc } = setUp();
+    bloc.onGameNameTextChange('zelda');
+    bloc.getGameList();
+    await model.last().reject(error);
+    expect(bloc).toMatchObject({ failure: { message, canRetry }, failedPage: 1, isLoading: false });
+    expect(reported).toEqual([error]);
+  });
+
+  it('Retry after a failed first page asks for it anew, clearing the failure while it loads', async () => {
+    const { model, bloc } = setUp();
+    bloc.onGameNameTextChange('zelda');
+    bloc.getGameList();
+    await model.last().reject(new HttpError('connection', '/api/games', undefined));
+    bloc.retry();
+    expect(bloc).toMatchObject({ failure: null, failedPage: null, isLoading: true });
+    await model.last().resolve(games(1, 2));
+    expect(model.calls.map((c) => c.args[3])).toEqual([1, 1]);
+    expect(ids(bloc.games)).toEqual([1, 2]);
+  });
+
+  it('a failed page 3 keeps pages 1 and 2, and Retry appends page 3 once', async () => {
+    const { model, bloc } = await searched('zelda', 2);
+    bloc.onGameListEndReached();
+    await model.last().reject(replied(503));
+    expect(ids(bloc.games)).toHaveLength(20);
+    expect(bloc).toMatchObject({ failedPage: 3, failure: { kind: 'busy' } });
+    bloc.retry();
+    bloc.retry();
+    expect(model.calls.map((c) => c.args[3])).toEqual([1, 2, 3, 3]);
+    await model.last().resolve(games(30, 31));
+    expect(ids(bloc.games)).toEqual([...Array.from({ length: 20 }, (_, i) => 10 + i), 30, 31]);
+    expect(bloc.failure).toBeNull();
+  });
+
+  it('Retry does nothing after a refused key', async () => {
+    const { model, bloc } = setUp();
+    bloc.getGameList();
+    await model.last().reject(replied(403));
+    bloc.retry();
+    expect(model.calls).toHaveLength(1);
+  });
+
+  it.each([
+    { name: 'an empty page', settle: (call: Call) => call.resolve([]) },
+    { name: 'a 404', settle: (call: Call) => call.reject(notFound()) },
+  ])('a first page answered with $name lists no games for the searched text', async ({ settle }) => {
+    const { model, bloc } = await searched('zelda', 1);
+    bloc.onGameNameTextChange('qqqq');
+    bloc.getGameList();
+    await settle(model.last());
+    expect(bloc).toMatchObject({ games: [], resultsText: 'qqqq', failure: null });
+    expect(reported).toEqual([]);
   });
 });
 

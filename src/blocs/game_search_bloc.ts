@@ -3,9 +3,11 @@ import { GameModelImpl } from '../data/models/game_model_impl';
 import type { GameVO } from '../data/vos/game_vo';
 import type { GenreVO } from '../data/vos/genre_vo';
 import type { PlatformVO } from '../data/vos/platform_vo';
+import { reportUnhandledError } from '../platform/errors/unhandled_error_report';
 import { HttpError } from '../platform/http/http_client';
 import { EMPTY_QUERY, type SearchQuery } from '../utils/screen_address';
 import { Bloc } from './bloc';
+import { type CatalogueFailure, catalogueFailureOf } from './catalogue_failure';
 
 /** The sorts the filter panel offers: label shown and held while pending → ordering value sent. */
 export const SORT_OPTIONS: ReadonlyMap<string, string> = new Map([
@@ -35,7 +37,8 @@ function withoutFirst(ids: readonly number[], id: number): number[] {
 /**
  * State of the search screen: the search text, the filter in two copies (pending while the panel edits
  * it, applied once Apply takes it over), paging through the results, and the genre and platform choices
- * as live lists. A 404 answer marks the end of the pages until the query changes.
+ * as live lists. A 404 answer marks the end of the pages until the query changes. Any other failure
+ * is kept in `failure`, with the page it hit, for the screen to say until that page is asked again.
  */
 export class GameSearchBloc extends Bloc {
   games: GameVO[] | null = null;
@@ -56,6 +59,12 @@ export class GameSearchBloc extends Bloc {
   gameName = '';
   page = 1;
   readonly sortOptions = SORT_OPTIONS;
+  /** Why the last page asked for could not be loaded; null once any page is asked for again. */
+  failure: CatalogueFailure | null = null;
+  /** The page `failure` hit: 1 stands in place of the results, a later one below them. */
+  failedPage: number | null = null;
+  /** The search text of the results on show, once their first page is in. */
+  resultsText: string | null = null;
   readonly model: GameModel;
   /** The text and applied filter of the list asked for last: what the screen's address names. */
   shownQuery: SearchQuery = EMPTY_QUERY;
@@ -130,6 +139,13 @@ export class GameSearchBloc extends Bloc {
     }
     this.page += 1;
     this._requestPage();
+  }
+
+  /** Asks again for the page that failed: the first page anew, or a later one to append. */
+  retry(): void {
+    if (this.failure === null || !this.failure.canRetry) return;
+    if (this.failedPage === 1) this.getGameList();
+    else this.onGameListEndReached();
   }
 
   addOrRemoveGenreId(id: number): void {
@@ -249,6 +265,8 @@ export class GameSearchBloc extends Bloc {
       this._listed.page = page;
     }
     const listed = this._listed;
+    this.failure = null;
+    this.failedPage = null;
     this._requestsUnderWay += 1;
     this.isLoading = true;
     this._notifySafety();
@@ -274,21 +292,31 @@ export class GameSearchBloc extends Bloc {
     if (listed.generation === this._generation) {
       // Pages of one query are appended in the order their answers arrive; the old list is kept intact.
       this.games = page === 1 ? answered : [...(this.games ?? []), ...(answered ?? [])];
+      if (page === 1) this.resultsText = listed.gameName;
     }
     this._notifySafety();
   }
 
   private _onRequestFailed(listed: ListedQuery, page: number, error: unknown): void {
     this._requestDone();
+    const isEnd = error instanceof HttpError && error.status === 404;
+    if (!isEnd) reportUnhandledError(error);
     if (listed.generation === this._generation) {
-      if (error instanceof HttpError && error.status === 404) {
+      if (isEnd) {
         // The catalogue answers a page past the last one with 404: the end of the results.
         listed.isEndOfList = true;
         if (listed.gameName === this.gameName) this.isEndOfList = true;
+        if (page === 1) {
+          // Not even a first page: this query has no results, rather than the last query's.
+          this.games = [];
+          this.resultsText = listed.gameName;
+        }
       } else if (listed.page === page) {
+        this.failure = catalogueFailureOf(error);
+        this.failedPage = page;
         // Any other failure: the next end of the list asks for this page again rather than skip it.
-        // A failed first page leaves the previous query's results on show; asking for page 1 again
-        // replaces them, where page 2 would be appended to another query's results.
+        // A failed first page stands in place of the previous query's results; asking for page 1
+        // again replaces them, where page 2 would be appended to another query's results.
         listed.page = page - 1;
         if (this.page === page && page > 1) this.page = page - 1;
       }

@@ -1,7 +1,8 @@
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
-import type { GameModel } from '../data/models/game_model';
+import type { GameModel, RefreshEvent } from '../data/models/game_model';
 import { GameVO } from '../data/vos/game_vo';
 import { GenreVO } from '../data/vos/genre_vo';
+import { HttpError } from '../platform/http/http_client';
 import { HomeBloc } from './home_bloc';
 import { FakeLiveList } from './testing';
 
@@ -13,6 +14,7 @@ function fakeModel() {
     comingSoon: new FakeLiveList<GameVO[]>(),
     banner: new FakeLiveList<GameVO[]>(),
     genres: new FakeLiveList<GenreVO[]>(),
+    refreshes: new FakeLiveList<RefreshEvent>(),
   };
   const record = <T>(call: string, list: T) => {
     calls.push(call);
@@ -24,6 +26,12 @@ function fakeModel() {
     getComingSoonGamesFromDatabase: (dates: string) => record(`comingSoon ${dates}`, lists.comingSoon),
     getBannerGamesFromDatabase: () => record('banner', lists.banner),
     getGenresFromDatabase: () => record('genres', lists.genres),
+    getRefreshEvents: () => lists.refreshes,
+    getLastYearGameList: (dates: string) => calls.push(`refresh lastYear ${dates}`),
+    getLastWeekGameList: (dates: string) => calls.push(`refresh lastWeek ${dates}`),
+    getComingSoonGameList: (dates: string) => calls.push(`refresh comingSoon ${dates}`),
+    getBannerGameList: () => calls.push('refresh banner'),
+    getGenres: () => calls.push('refresh genres'),
   } as unknown as GameModel;
   return { model, calls, lists };
 }
@@ -158,5 +166,45 @@ describe('HomeBloc lists and banner', () => {
     expect(bloc.bannerIndex).toBe(1);
     expect(listener).not.toHaveBeenCalled();
     expect(lists.comingSoon.listeners).toHaveLength(1);
+  });
+});
+
+describe('HomeBloc refresh failures', () => {
+  const offline = new HttpError('connection', '/api/games', undefined);
+
+  test('keeps the last failure and whether refreshes are under way, for a home with nothing to show', () => {
+    const { model, lists } = fakeModel();
+    const bloc = new HomeBloc(model);
+    lists.refreshes.emit({ underWay: 5 });
+    expect(bloc).toMatchObject({ isRefreshing: true, refreshFailure: null });
+    lists.refreshes.emit({ underWay: 4, failure: offline });
+    lists.refreshes.emit({ underWay: 0 });
+    expect(bloc.isRefreshing).toBe(false);
+    expect(bloc.refreshFailure?.message).toBe('No connection to the catalogue.');
+    expect(bloc.hasNothingToShow()).toBe(true);
+    lists.lastWeek.emit([]);
+    expect(bloc.hasNothingToShow()).toBe(true);
+    lists.genres.emit([new GenreVO({ id: 4, name: 'Action' })]);
+    expect(bloc.hasNothingToShow()).toBe(false);
+  });
+
+  test('Retry refreshes every home list with the ranges of creation, once', () => {
+    vi.useFakeTimers();
+    vi.setSystemTime(new Date(2026, 11, 16, 10, 0));
+    const { model, lists, calls } = fakeModel();
+    const bloc = new HomeBloc(model);
+    vi.useRealTimers();
+    lists.refreshes.emit({ underWay: 0, failure: offline });
+    calls.length = 0;
+    bloc.retry();
+    bloc.retry();
+    expect(bloc.refreshFailure).toBeNull();
+    expect(calls).toEqual([
+      'refresh lastYear 2025-01-01,2025-12-31',
+      'refresh lastWeek 2026-12-09,2026-12-16',
+      'refresh comingSoon 2026-12-16,2026-12-23',
+      'refresh banner',
+      'refresh genres',
+    ]);
   });
 });

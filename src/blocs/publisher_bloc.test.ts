@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { GameModel } from '../data/models/game_model';
 import { CatalogueReadError } from '../data/vos/catalogue_read_error';
 import { GameVO } from '../data/vos/game_vo';
@@ -74,6 +74,14 @@ const replied = (status: number) =>
     body: '{}',
   });
 
+// Failures are printed to the unhandled-error report; kept here so the tests can look at them.
+let reported: unknown[] = [];
+beforeEach(() => {
+  reported = [];
+  vi.spyOn(console, 'error').mockImplementation((_, error: unknown) => reported.push(error));
+});
+afterEach(() => vi.restoreAllMocks());
+
 describe('PublisherBloc paging', () => {
   it('asks for page 1 of its publisher at creation and shows the loading state at once', () => {
     const { model, bloc } = setUp();
@@ -108,29 +116,83 @@ describe('PublisherBloc paging', () => {
     expect(seen.length).toBe(notified);
   });
 
+  const NO_CONNECTION = 'No connection to the catalogue.';
+  const COULD_NOT = 'The catalogue could not answer.';
   it.each([
-    { case: 'a 404', error: replied(404), ids: null, isEndOfList: true },
-    { case: 'an empty page', answer: [] as GameVO[], ids: [], isEndOfList: false },
-    { case: 'a reply without results', answer: null, ids: null, isEndOfList: false },
-    { case: 'a server error', error: replied(500), ids: null, isEndOfList: false },
+    {
+      case: 'a 404',
+      error: replied(404),
+      ids: null,
+      isEndOfList: true,
+      failure: 'This publisher is not in the catalogue.',
+    },
+    { case: 'an empty page', answer: [] as GameVO[], ids: [], isEndOfList: false, failure: undefined },
+    { case: 'a reply without results', answer: null, ids: null, isEndOfList: false, failure: undefined },
+    { case: 'a server error', error: replied(500), ids: null, isEndOfList: false, failure: COULD_NOT },
+    {
+      case: 'a refused key',
+      error: replied(401),
+      ids: null,
+      isEndOfList: false,
+      failure: "The catalogue refused this app's key.",
+    },
     {
       case: 'a read error',
       error: new CatalogueReadError('results', 'list', 'text'),
       ids: null,
       isEndOfList: false,
+      failure: COULD_NOT,
     },
     {
       case: 'no connection',
       error: new HttpError('connection', '/api/games', undefined),
       ids: null,
       isEndOfList: false,
+      failure: NO_CONNECTION,
     },
-  ])('a first page answered with $case', async ({ error, answer, ...expected }) => {
+  ])('a first page answered with $case', async ({ error, answer, failure, ...expected }) => {
     const { model, bloc, seen } = setUp();
     if (error === undefined) await model.request(1).resolve(answer ?? null);
     else await model.request(1).reject(error);
     expect(seen).toEqual([{ ids: expected.ids, isLoading: false, isEndOfList: expected.isEndOfList }]);
     expect(bloc.page).toBe(1);
+    expect(bloc.failure?.message).toBe(failure);
+    // Everything but the paging's own 404 reaches the report.
+    expect(reported).toEqual(failure === undefined || expected.isEndOfList ? [] : [error]);
+  });
+
+  it('Retry after a failed first page asks for page 1 again and shows it', async () => {
+    const { model, bloc } = setUp();
+    await model.request(1).reject(new HttpError('timeout', '/api/games', undefined));
+    bloc.retry();
+    expect(bloc).toMatchObject({ failure: null, isLoading: true });
+    await model.request(1).resolve(games(1, 2));
+    expect(model.pages()).toEqual([1, 1]);
+    expect(ids(bloc.games)).toEqual([1, 2]);
+  });
+
+  it('a failed page 3 keeps pages 1 and 2, and Retry appends page 3 once', async () => {
+    const { model, bloc } = setUp();
+    await model.request(1).resolve(games(1));
+    bloc.onListReach();
+    await model.request(2).resolve(games(2));
+    bloc.onListReach();
+    await model.request(3).reject(replied(500));
+    expect(ids(bloc.games)).toEqual([1, 2]);
+    expect(bloc.failure?.message).toBe(COULD_NOT);
+    bloc.retry();
+    bloc.retry();
+    expect(model.pages()).toEqual([1, 2, 3, 3]);
+    await model.request(3).resolve(games(3));
+    expect(ids(bloc.games)).toEqual([1, 2, 3]);
+    expect(bloc.failure).toBeNull();
+  });
+
+  it('Retry does nothing for a failure it cannot mend', async () => {
+    const { model, bloc } = setUp();
+    await model.request(1).reject(replied(403));
+    bloc.retry();
+    expect(model.pages()).toEqual([1]);
   });
 
   it.each([

@@ -13,6 +13,13 @@ import type { TrailerVO } from '../vos/trailer_vo';
  * One-shot calls: the catalogue's answer, unchanged; a list result is null when the reply had none.
  * Failures of one-shot calls reach the caller unchanged (the HTTP client's error carries the status).
  */
+/** A refresh of a stored list started or ended: how many are under way now, and how one failed. */
+export interface RefreshEvent {
+  readonly underWay: number;
+  /** Present when the refresh that just ended failed (fetching or saving). */
+  readonly failure?: unknown;
+}
+
 export interface GameModel {
   getBannerGamesFromDatabase(): Stream<GameVO[]>;
   getLastWeekGamesFromDatabase(dates: string): Stream<GameVO[]>;
@@ -20,6 +27,15 @@ export interface GameModel {
   getComingSoonGamesFromDatabase(dates: string): Stream<GameVO[]>;
   getGenresFromDatabase(): Stream<GenreVO[]>;
   getPlatformsFromDatabase(): Stream<PlatformVO[]>;
+
+  /** Refreshes of the home lists alone, without a new live list (asking again after a failure). */
+  getBannerGameList(): void;
+  getLastWeekGameList(dates: string): void;
+  getLastYearGameList(dates: string): void;
+  getComingSoonGameList(dates: string): void;
+  getGenres(): void;
+  /** Every refresh as it starts and ends; failures also still go to the unhandled-error report. */
+  getRefreshEvents(): Stream<RefreshEvent>;
 
   getGames(
     ordering?: string,

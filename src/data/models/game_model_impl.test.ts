@@ -16,6 +16,7 @@ import { setSettings } from '../../platform/settings/settings';
 import { startUp } from '../../start_up';
 import type { Stream } from '../../utils/stream';
 import { GameVO } from '../vos/game_vo';
+import type { RefreshEvent } from './game_model';
 import { GameModelImpl } from './game_model_impl';
 import { UnknownStoreError } from './unknown_store_error';
 
@@ -204,6 +205,20 @@ describe('home game lists', () => {
     expect(emissions.map(idsOf)).toEqual([[5]]);
     expect(reported[0]).toBeInstanceOf(HttpError);
     expect((reported[0] as HttpError).status).toBe(500);
+  });
+
+  it('tells its followers each refresh as it starts and ends, and how one failed', async () => {
+    script = (url) => (url.searchParams.get('dates') === '' ? { status: 503, body: {} } : { body: games(1) });
+    const events: RefreshEvent[] = [];
+    model.getRefreshEvents().listen((event) => events.push(event));
+    model.getBannerGameList();
+    model.getLastWeekGameList('2026-12-09,2026-12-16');
+    await vi.waitFor(() => expect(events).toHaveLength(4));
+    expect(events.slice(0, 2)).toEqual([{ underWay: 1 }, { underWay: 2 }]);
+    const failed = events.find((event) => 'failure' in event);
+    expect((failed?.failure as HttpError).status).toBe(503);
+    expect(events.at(-1)?.underWay).toBe(0);
+    expect(reported).toEqual([failed?.failure]);
   });
 
   it('saves nothing for an answer without "results"', async () => {

@@ -16,7 +16,7 @@ import type { PlatformVO } from '../vos/platform_vo';
 import type { ScreenshotVO } from '../vos/screenshot_vo';
 import type { StoreVO } from '../vos/store_vo';
 import type { TrailerVO } from '../vos/trailer_vo';
-import type { GameModel } from './game_model';
+import type { GameModel, RefreshEvent } from './game_model';
 import { UnknownStoreError } from './unknown_store_error';
 
 /** The three dated home lists all ask for the most recently added games first. */
@@ -31,8 +31,9 @@ type Mark = 'isBanner' | 'isLastThirty' | 'isLastYear' | 'isUpcoming';
  * also starting a refresh from the catalogue that marks and saves what it fetched; everything else
  * is forwarded to the data agent and its answer handed back unchanged.
  *
- * A refresh is never waited for. When it fails (or its save does) nothing changes and no screen
- * hears of it: the failure only goes to the report of unhandled asynchronous errors.
+ * A refresh is never waited for. When it fails (or its save does) no list changes; the failure goes
+ * to the report of unhandled asynchronous errors and to whoever follows the refresh events (the home
+ * screen, which says so when it has nothing stored to show).
  */
 export class GameModelImpl implements GameModel {
   private static _singleton: GameModelImpl | null = null;
@@ -59,6 +60,21 @@ export class GameModelImpl implements GameModel {
     private readonly _platformDao: PlatformDao,
     private readonly _report: (error: unknown) => void = reportUnhandledError,
   ) {}
+
+  private _refreshesUnderWay = 0;
+  private readonly _refreshListeners = new Set<(event: RefreshEvent) => void>();
+
+  getRefreshEvents(): Stream<RefreshEvent> {
+    return {
+      listen: (onData) => {
+        const listener = (event: RefreshEvent) => onData(event);
+        this._refreshListeners.add(listener);
+        return () => {
+          this._refreshListeners.delete(listener);
+        };
+      },
+    };
+  }
 
   // Home lists: start the refresh, then hand out the live list over the box at once.
 
@@ -232,6 +248,22 @@ export class GameModelImpl implements GameModel {
   }
 
   private _background(work: Promise<void>): void {
-    work.catch(this._report);
+    this._refreshesUnderWay += 1;
+    this._emitRefresh({ underWay: this._refreshesUnderWay });
+    work.then(
+      () => {
+        this._refreshesUnderWay -= 1;
+        this._emitRefresh({ underWay: this._refreshesUnderWay });
+      },
+      (failure: unknown) => {
+        this._report(failure);
+        this._refreshesUnderWay -= 1;
+        this._emitRefresh({ underWay: this._refreshesUnderWay, failure });
+      },
+    );
+  }
+
+  private _emitRefresh(event: RefreshEvent): void {
+    for (const listener of [...this._refreshListeners]) listener(event);
   }
 }
