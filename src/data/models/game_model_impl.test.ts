@@ -215,10 +215,11 @@ describe('home game lists', () => {
     model.getLastWeekGameList('2026-12-09,2026-12-16');
     await vi.waitFor(() => expect(events).toHaveLength(4));
     expect(events.slice(0, 2)).toEqual([{ underWay: 1 }, { underWay: 2 }]);
-    const failed = events.find((event) => 'failure' in event);
-    expect((failed?.failure as HttpError).status).toBe(503);
+    const failures = events.filter((event) => 'failure' in event).map((event) => event.failure);
+    expect(failures).toHaveLength(1);
+    expect((failures[0] as HttpError).status).toBe(503);
     expect(events.at(-1)?.underWay).toBe(0);
-    expect(reported).toEqual([failed?.failure]);
+    expect(reported).toEqual(failures);
   });
 
   it('saves nothing for an answer without "results"', async () => {

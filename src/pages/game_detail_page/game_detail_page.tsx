@@ -3,8 +3,10 @@ import type { GameVO } from '../../data/vos/game_vo';
 import type { ScreenshotVO } from '../../data/vos/screenshot_vo';
 import { BlocProvider, useBlocOf, useBlocSelector } from '../../utils/bloc_hooks';
 import { NavigationUtility, useScreenContext, useScreenLink } from '../../utils/extensions';
+import { CatalogueCredit } from '../../widgets/catalogue_credit';
+import { FailureView } from '../../widgets/failure_view';
 import { GameListView } from '../../widgets/game_list_view';
-import { GamePoster } from '../../widgets/game_poster';
+import { BackButtonView, GamePoster } from '../../widgets/game_poster';
 import { HeaderText } from '../../widgets/header_text';
 import { GameLoadingView } from '../../widgets/loading_view';
 import { PlayTrailerPage, PublisherPage, ScreenshotPage } from '../screens';
@@ -62,10 +64,22 @@ function useNavigation(gameId: number): Navigation {
 
 function GameDetailBody({ gameId }: GameDetailPageProps) {
   const game = useBlocSelector(GameDetailBloc, (bloc) => bloc.gameDetail);
+  const failure = useBlocSelector(GameDetailBloc, (bloc) => bloc.gameDetailFailure);
+  const bloc = useBlocOf(GameDetailBloc);
   const navigation = useNavigation(gameId);
   useScreenLink(undefined, game?.name?.trim() || undefined);
+  if (game === null && failure !== null) {
+    return (
+      <main className={styles.failure} aria-label="Game">
+        <div className={styles.failureBack}>
+          <BackButtonView isVisible />
+        </div>
+        <FailureView failure={failure} onRetry={() => bloc.retry()} />
+      </main>
+    );
+  }
   // Until the game itself arrives there is only the loading view, without a back button: the
-  // system's back still leaves, and a game that fails to load keeps it.
+  // system's back still leaves.
   if (game === null) {
     return (
       <div className={styles.loading}>
@@ -100,6 +114,7 @@ function DetailScrollArea({ game, navigation }: { game: GameVO; navigation: Navi
       <MediaSection onTapScreenshot={navigation._navigateToScreenshotPage} />
       <PlatformSectionView parentPlatforms={game.parentPlatforms} />
       <RelatedGames onTapGame={navigation._navigateToGameDetailPage} />
+      <CatalogueCredit />
     </main>
   );
 }

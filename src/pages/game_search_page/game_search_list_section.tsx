@@ -4,6 +4,8 @@ import { SmartScrollView } from '../../components/smart_scroll_view';
 import type { GameVO } from '../../data/vos/game_vo';
 import { useBlocOf, useBlocSelector } from '../../utils/bloc_hooks';
 import { GameSearchView } from '../../viewitems/game_search_view/game_search_view';
+import { CatalogueCredit } from '../../widgets/catalogue_credit';
+import { FailureView, NoticeView } from '../../widgets/failure_view';
 import styles from './game_search_list_section.module.css';
 
 export interface GameSearchListSectionProps {
@@ -26,7 +28,9 @@ export function GameSearchListSection({ onTapGame }: GameSearchListSectionProps)
       child={
         <>
           <ResultList onTapGame={stableOnTapGame} />
+          <ResultNotice />
           <EndGap />
+          <CatalogueCredit />
         </>
       }
     />
@@ -48,7 +52,8 @@ function scrollViewAround(element: Element): Element | null {
 }
 
 function ResultList({ onTapGame }: GameSearchListSectionProps) {
-  const games = useBlocSelector(GameSearchBloc, (b) => b.games);
+  // A failed first page stands in place of the results, which answer another query.
+  const games = useBlocSelector(GameSearchBloc, (b) => (b.failedPage === 1 ? null : b.games));
   const list = useRef<HTMLUListElement>(null);
   const shown = useRef(games);
   useLayoutEffect(() => {
@@ -77,6 +82,30 @@ function ResultList({ onTapGame }: GameSearchListSectionProps) {
         </li>
       ))}
     </ul>
+  );
+}
+
+/** Why a page could not be loaded (in place of the results, or below them), or that none were found. */
+function ResultNotice() {
+  const bloc = useBlocOf(GameSearchBloc);
+  const notice = useBlocSelector(GameSearchBloc, (b) => ({
+    failure: b.failure,
+    failedPage: b.failedPage,
+    noResults: b.failure === null && !b.isLoading && b.games !== null && b.games.length === 0,
+    text: b.resultsText,
+  }));
+  if (notice.failure !== null) {
+    return (
+      <FailureView
+        failure={notice.failure}
+        onRetry={() => bloc.retry()}
+        placement={notice.failedPage === 1 ? 'whole' : 'below'}
+      />
+    );
+  }
+  if (!notice.noResults) return null;
+  return (
+    <NoticeView text="No games found." detail={notice.text ? `\u201c${notice.text}\u201d` : undefined} />
   );
 }
 

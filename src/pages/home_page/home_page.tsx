@@ -1,9 +1,12 @@
-import { memo, useCallback } from 'react';
+import { memo, useCallback, useState } from 'react';
 import { HomeBloc } from '../../blocs/home_bloc';
 import type { GameVO } from '../../data/vos/game_vo';
-import { BlocProvider, useBlocSelector } from '../../utils/bloc_hooks';
+import { BlocProvider, useBlocOf, useBlocSelector } from '../../utils/bloc_hooks';
 import { NavigationUtility, type ScreenContext, useScreenContext } from '../../utils/extensions';
+import { CatalogueCredit } from '../../widgets/catalogue_credit';
+import { FailureView } from '../../widgets/failure_view';
 import { GameListView } from '../../widgets/game_list_view';
+import { GameLoadingView } from '../../widgets/loading_view';
 import { GameDetailPage, GameSearchPage } from '../screens';
 import { BannerSectionView } from './banner_section_view';
 import { GenreSectionView } from './genre_section_view';
@@ -51,6 +54,7 @@ function HomeColumn() {
       <Gap height={16} />
       <TitleSectionView onTapSearch={() => _navigateToGameSearchPage(context)} />
       <Gap height={16} />
+      <FailureSlot />
       <BannerSlot games={bannerGames?.slice(0, 8) ?? null} onTapGame={onTapGame} />
       <Gap height={24} />
       <LastYearRow onTapGame={onTapGame} />
@@ -60,9 +64,35 @@ function HomeColumn() {
       <GameRow title="Coming Soon" select={selectComingSoon} onTapGame={onTapGame} />
       <Gap height={24} />
       <GenreSlot onTapGenre={onTapGenre} />
+      <CatalogueCredit />
       <div className={styles.bottomStrip} />
     </main>
   );
+}
+
+/** Only a home with nothing stored says that the catalogue failed; otherwise the stored lists stay. */
+function FailureSlot() {
+  const bloc = useBlocOf(HomeBloc);
+  // After a Retry the loading animation holds the place until the lists or the next failure come.
+  const [retried, setRetried] = useState(false);
+  const state = useBlocSelector(HomeBloc, (b) => {
+    if (!b.hasNothingToShow()) return null;
+    if (b.isRefreshing) return retried ? 'loading' : null;
+    return b.refreshFailure;
+  });
+  if (state === null) return null;
+  if (state === 'loading') {
+    return (
+      <div className={styles.failureSlot}>
+        <GameLoadingView isVisible backgroundColor="transparent" />
+      </div>
+    );
+  }
+  const retry = () => {
+    setRetried(true);
+    bloc.retry();
+  };
+  return <FailureView failure={state} onRetry={retry} />;
 }
 
 function BannerSlot({ games, onTapGame }: { games: GameVO[] | null; onTapGame: (gameId: number) => void }) {

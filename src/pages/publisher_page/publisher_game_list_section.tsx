@@ -2,6 +2,8 @@ import { PublisherBloc } from '../../blocs/publisher_bloc';
 import { SmartScrollView } from '../../components/smart_scroll_view';
 import { useBlocOf, useBlocSelector } from '../../utils/bloc_hooks';
 import { PublisherGameView } from '../../viewitems/publisher_game_view/publisher_game_view';
+import { CatalogueCredit } from '../../widgets/catalogue_credit';
+import { FailureView } from '../../widgets/failure_view';
 import styles from './publisher_game_list_section.module.css';
 
 export interface PublisherGameListSectionProps {
@@ -17,7 +19,9 @@ export function PublisherGameListSection({ onTapGame }: PublisherGameListSection
       child={
         <>
           <GameList onTapGame={onTapGame} />
+          <Failure />
           <EndGap />
+          <CatalogueCredit />
         </>
       }
     />
@@ -36,6 +40,17 @@ function GameList({ onTapGame }: PublisherGameListSectionProps) {
         </li>
       ))}
     </ul>
+  );
+}
+
+/** Why a page could not be loaded: in place of the tiles, or below those already shown. */
+function Failure() {
+  const bloc = useBlocOf(PublisherBloc);
+  const failure = useBlocSelector(PublisherBloc, (b) => b.failure);
+  const hasGames = useBlocSelector(PublisherBloc, (b) => (b.games?.length ?? 0) > 0);
+  if (failure === null) return null;
+  return (
+    <FailureView failure={failure} onRetry={() => bloc.retry()} placement={hasGames ? 'below' : 'whole'} />
   );
 }
 
