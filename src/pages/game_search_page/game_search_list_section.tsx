@@ -5,7 +5,7 @@ import type { GameVO } from '../../data/vos/game_vo';
 import { useBlocOf, useBlocSelector } from '../../utils/bloc_hooks';
 import { GameSearchView } from '../../viewitems/game_search_view/game_search_view';
 import { CatalogueCredit } from '../../widgets/catalogue_credit';
-import { FailureView, NoticeView } from '../../widgets/failure_view';
+import { FailureView, NoticeView, useHeldFailure } from '../../widgets/failure_view';
 import styles from './game_search_list_section.module.css';
 
 export interface GameSearchListSectionProps {
@@ -90,16 +90,21 @@ function ResultNotice() {
   const bloc = useBlocOf(GameSearchBloc);
   const notice = useBlocSelector(GameSearchBloc, (b) => ({
     failure: b.failure,
-    failedPage: b.failedPage,
+    isLoading: b.isLoading,
     noResults: b.failure === null && !b.isLoading && b.games !== null && b.games.length === 0,
     text: b.resultsText,
   }));
-  if (notice.failure !== null) {
+  const placement = useRef<'whole' | 'below'>('whole');
+  const failedPage = bloc.failedPage;
+  if (failedPage !== null) placement.current = failedPage === 1 ? 'whole' : 'below';
+  const { failure, isHidden } = useHeldFailure(notice.failure, notice.isLoading);
+  if (failure !== null) {
     return (
       <FailureView
-        failure={notice.failure}
+        failure={failure}
         onRetry={() => bloc.retry()}
-        placement={notice.failedPage === 1 ? 'whole' : 'below'}
+        placement={placement.current}
+        isHidden={isHidden}
       />
     );
   }

@@ -3,7 +3,7 @@ import { SmartScrollView } from '../../components/smart_scroll_view';
 import { useBlocOf, useBlocSelector } from '../../utils/bloc_hooks';
 import { PublisherGameView } from '../../viewitems/publisher_game_view/publisher_game_view';
 import { CatalogueCredit } from '../../widgets/catalogue_credit';
-import { FailureView } from '../../widgets/failure_view';
+import { FailureView, useHeldFailure } from '../../widgets/failure_view';
 import styles from './publisher_game_list_section.module.css';
 
 export interface PublisherGameListSectionProps {
@@ -46,11 +46,18 @@ function GameList({ onTapGame }: PublisherGameListSectionProps) {
 /** Why a page could not be loaded: in place of the tiles, or below those already shown. */
 function Failure() {
   const bloc = useBlocOf(PublisherBloc);
-  const failure = useBlocSelector(PublisherBloc, (b) => b.failure);
+  const shown = useBlocSelector(PublisherBloc, (b) => b.failure);
+  const isLoading = useBlocSelector(PublisherBloc, (b) => b.isLoading);
   const hasGames = useBlocSelector(PublisherBloc, (b) => (b.games?.length ?? 0) > 0);
+  const { failure, isHidden } = useHeldFailure(shown, isLoading);
   if (failure === null) return null;
   return (
-    <FailureView failure={failure} onRetry={() => bloc.retry()} placement={hasGames ? 'below' : 'whole'} />
+    <FailureView
+      failure={failure}
+      onRetry={() => bloc.retry()}
+      placement={hasGames ? 'below' : 'whole'}
+      isHidden={isHidden}
+    />
   );
 }
 
