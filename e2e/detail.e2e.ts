@@ -192,17 +192,16 @@ test.describe('game detail', () => {
     await expect(screen.getByRole('region', { name: 'Related Games' })).toBeVisible();
   });
 
-  test('a game that fails to load keeps the loading view, and the system back still leaves', async ({
+  test('a game that fails to load says so in place of the loading view, and the system back still leaves', async ({
     page,
     baseURL,
   }) => {
     const shaped: DetailCase = { ...bareGame(baseURL!), detailStatus: 500 };
     await shapeCatalogue(page, [shaped]);
     const screen = await openDetail(page, shaped.game.name);
-    await expect(screen.locator('[data-loading-view]')).toBeVisible();
-    await page.waitForTimeout(1000);
-    await expect(screen.locator('[data-loading-view]')).toBeVisible();
-    await expect(screen.getByRole('button', { name: 'Back' })).toHaveCount(0);
+    await expect(screen.getByText('The catalogue could not answer.')).toBeVisible();
+    await expect(screen.locator('[data-loading-view]')).toHaveCount(0);
+    await expect(screen.getByRole('button', { name: 'Retry' })).toBeVisible();
     await page.goBack();
     await expect(isHome(page)).toBeVisible();
   });

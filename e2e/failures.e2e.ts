@@ -230,7 +230,7 @@ test('a failed page 3 keeps pages 1 and 2 on show, and Retry appends page 3 once
   await expect(results).toHaveCount(40);
   await expect(loadingLayer(screen)).toHaveCount(0);
   // Up to the line, short of the end (which would ask for page 3 again by itself).
-  await scrollToEnd(screen, 72);
+  await scrollToEnd(screen, 20);
   await expect(screen.getByRole('button', { name: 'Retry' })).toBeInViewport();
   await shot('failure-search-page-3');
 

@@ -73,28 +73,29 @@ test('with no network, search, detail and publisher fail as they do without netw
   await page.reload();
   await expect(lastWeek.first()).toBeVisible();
 
-  // Search: the search fails, its loading overlay goes, the list stays empty and the field usable.
+  // Search: the search fails and says so, its loading overlay goes, the field stays usable.
   const searchFailed = failedRequest(page, (path) => path === '/api/games');
   await searchFor(page, 'of');
   await searchFailed;
   const field = topScreen(page).getByRole('textbox', { name: 'Search the games' });
   await expect(topScreen(page).locator('[data-search-body] > [data-loading-view]')).toBeHidden();
   await expect(topScreen(page).getByRole('listitem')).toHaveCount(0);
+  await expect(topScreen(page).getByText('No connection to the catalogue.')).toBeVisible();
   await expect(field).toBeEditable();
   await page.goBack();
   await expect(page.locator('[data-screen]')).toHaveCount(1);
 
-  // Detail: the game cannot be fetched, so its screen keeps the loading view; back still leaves it.
+  // Detail: the game cannot be fetched, which its screen says in place of the loading view; back still leaves it.
   const detailFailed = failedRequest(page, (path) => path === `/api/games/${game.id}`);
   await lastWeek.nth(index).click();
   await detailFailed;
-  await expect(topScreen(page).locator('[data-loading-view]')).toBeVisible();
-  await expect(topScreen(page).getByRole('main')).toHaveCount(0);
+  await expect(topScreen(page).getByText('No connection to the catalogue.')).toBeVisible();
+  await expect(topScreen(page).locator('[data-loading-view]')).toHaveCount(0);
   await page.goBack();
   await expect(page.locator('[data-screen]')).toHaveCount(1);
 
   // Publisher: reached from a detail loaded while online; its games cannot be fetched, so the screen
-  // shows the publisher's name over an empty list, with no loading layer left.
+  // shows the publisher's name over the failure, with no loading layer left.
   await context.setOffline(false);
   await lastWeek.nth(index).click();
   const link = topScreen(page).getByRole('button', { name: publisher.name, exact: true });
@@ -106,6 +107,7 @@ test('with no network, search, detail and publisher fail as they do without netw
   await expect(topScreen(page).getByRole('heading', { name: publisher.name })).toBeVisible();
   await expect(topScreen(page).locator('[data-loading-view]:not(li [data-loading-view])')).toHaveCount(0);
   await expect(topScreen(page).getByRole('listitem')).toHaveCount(0);
+  await expect(topScreen(page).getByText('No connection to the catalogue.')).toBeVisible();
 
   // The worker answered none of it: no cache holds a catalogue reply.
   const held = await cachedUrls(page);

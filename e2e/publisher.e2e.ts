@@ -253,7 +253,11 @@ test.describe('publisher screen', () => {
     await expect(tiles(screen)).toHaveCount(DEFAULT_PAGE_SIZE * 2);
   });
 
-  test('a first page answered with 404 shows the end strip and no tiles', async ({ page, demo, shot }) => {
+  test('a first page answered with 404 shows the end strip, no tiles, and that there is no such publisher', async ({
+    page,
+    demo,
+    shot,
+  }) => {
     // The home lists and the detail keep their demo answers; only the publisher's pages are stubbed.
     await page.route(isPublisherRequest, (route) =>
       route.fulfill({
@@ -265,34 +269,39 @@ test.describe('publisher screen', () => {
     const { screen, requests } = await openPublisher(page, demo);
     await expect(screen.locator('[data-end-of-list]')).toBeAttached();
     await expect(screen.getByRole('list', { name: 'Games' })).toHaveCount(0);
+    await expect(screen.getByText('This publisher is not in the catalogue.')).toBeVisible();
     await expect(loadingLayer(screen)).toHaveCount(0);
     expect(requests).toHaveLength(1);
     await shot('publisher-404');
   });
 
-  test('another failure ends the loading and the next end of the list asks for that page again', async ({
+  test('another failure ends the loading, says so below the tiles, and that page is asked for again', async ({
     page,
     demo,
   }) => {
-    let failed = false;
+    let failing = true;
     await page.route(isPublisherRequest, async (route) => {
       const url = new URL(route.request().url());
-      if (url.searchParams.get('page') === '2' && !failed) {
-        failed = true;
+      if (url.searchParams.get('page') === '2' && failing) {
         return route.fulfill({ status: 500, contentType: 'application/json', body: '{"detail":"boom"}' });
       }
       return route.continue();
     });
     const { screen, requests } = await openPublisher(page, demo);
+    const pages = () => requests.map((r) => new URL(r.url()).searchParams.get('page'));
     await expect(tiles(screen)).toHaveCount(DEFAULT_PAGE_SIZE);
     const scroller = scrollerOf(screen);
     await scrollToEnd(page, scroller);
-    await expect.poll(() => requests.length).toBe(2);
+    await expect(screen.getByText('The catalogue could not answer.')).toBeVisible();
     await expect(loadingLayer(screen)).toHaveCount(0);
     await expect(tiles(screen)).toHaveCount(DEFAULT_PAGE_SIZE);
+    // The swipe's tail may reach the new end below the line and ask again: never for a later page.
+    expect(new Set(pages())).toEqual(new Set(['1', '2']));
+    failing = false;
     await scroller.evaluate((el) => el.scrollTo(0, 0));
     await scrollToEnd(page, scroller);
     await expect(tiles(screen)).toHaveCount(DEFAULT_PAGE_SIZE * 2);
-    expect(requests.map((r) => new URL(r.url()).searchParams.get('page'))).toEqual(['1', '2', '2']);
+    await expect(screen.getByText('The catalogue could not answer.')).toHaveCount(0);
+    expect(pages().filter((p) => p !== '2')).toEqual(['1']);
   });
 });
