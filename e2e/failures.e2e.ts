@@ -171,6 +171,10 @@ for (const screenName of Object.keys(SCREENS) as Screen[]) {
         const screen = topScreen(page);
         if (kind === 'timeout') {
           await asked;
+          // The page's own preloads ask for the home lists before the app runs: its requests (and
+          // their time-outs) start with the home screen.
+          if (screenName === 'home')
+            await expect(screen.getByRole('heading', { name: 'Ludora' })).toBeVisible();
           await page.clock.fastForward('00:21');
         }
         const line = expectedLine(kind, screenName);
