@@ -1,3 +1,5 @@
+import { HOME_REQUESTS as HOME } from '../server/upstream_testing.ts';
+
 /**
  * Simulated visits of Ludora, as the app's requests to the catalogue: the home screen, a search of two
  * pages, three games with their screens, a publisher's games. Games are picked by a Zipf-like
@@ -29,15 +31,6 @@ function zipfGame(random: () => number): number {
   }
   return GAMES;
 }
-
-const HOME: Step = [
-  '/api/games?dates=2025-01-01%2C2025-12-31&ordering=-added&page=1',
-  '/api/games?dates=2026-12-13%2C2026-12-20&page=1',
-  '/api/games?dates=2026-12-21%2C2026-12-28&page=1',
-  '/api/genres',
-  '/api/platforms',
-  '/api/stores',
-];
 
 /** One visit: steps in turn, the requests of a step at once (as a screen asks for them). */
 export function visit(random: () => number): Step[] {

@@ -1,5 +1,14 @@
 import type { Page } from '@playwright/test';
-import { expect, fullGame, openApp, publisherOf, test, topScreen } from './fixtures.ts';
+import {
+  expect,
+  fullGame,
+  openApp,
+  openResult,
+  publisherOf,
+  searchFor,
+  test,
+  topScreen,
+} from './fixtures.ts';
 import { auditLayout, emulateInsets, type Insets } from './layout_audit.ts';
 
 /**
@@ -121,13 +130,8 @@ for (const phone of PHONES) {
     await field.fill(game.name);
     await field.press('Enter');
     await waitForLoaded(page);
-    await topScreen(page)
-      .getByRole('list', { name: 'Results' })
-      .getByRole('button', { name: game.name, exact: true })
-      .first()
-      .click();
+    await openResult(page, game.name);
     const detail = topScreen(page);
-    await expect(detail.getByRole('heading', { level: 1, name: game.name })).toBeVisible();
     await expect(detail.getByRole('button', { name: 'Buy Now' })).toBeVisible();
     await expect(detail.getByRole('button', { name: 'Screenshot 1' })).toBeVisible();
     await look('detail');
@@ -195,17 +199,9 @@ test('while a screen slides in, nothing of the screen it covers paints over it',
   const game = fullGame(demo);
   const publisher = publisherOf(demo, game);
   await openApp(page);
-  await page.getByRole('button', { name: 'Search', exact: true }).click();
-  const field = topScreen(page).getByLabel('Search the games');
-  await field.fill(game.name);
-  await field.press('Enter');
+  await searchFor(page, game.name);
   await waitForLoaded(page);
-  await topScreen(page)
-    .getByRole('list', { name: 'Results' })
-    .getByRole('button', { name: game.name, exact: true })
-    .first()
-    .click();
-  await expect(topScreen(page).getByRole('heading', { level: 1, name: game.name })).toBeVisible();
+  await openResult(page, game.name);
   await settle(page);
 
   // Hit testing follows the order of painting. Opened to every element of every screen (a covered

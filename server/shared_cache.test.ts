@@ -4,17 +4,14 @@ import { readServerConfig, type ServerConfig } from './config.ts';
 import { decodeAll } from './key_scrub.ts';
 import { startRedis, type TestRedis } from './redis_testing.ts';
 import { startTestServer } from './testing.ts';
-import { clearOfMinuteTurn, type FakeService, startFakeService } from './upstream_testing.ts';
+import {
+  clearOfMinuteTurn,
+  type FakeService,
+  HOME_REQUESTS as HOME,
+  startFakeService,
+} from './upstream_testing.ts';
 
 const KEY = 'shared-key-fedcba9876543210';
-const HOME = [
-  '/api/games?dates=2025-01-01%2C2025-12-31&ordering=-added&page=1',
-  '/api/games?dates=2026-12-13%2C2026-12-20&page=1',
-  '/api/games?dates=2026-12-21%2C2026-12-28&page=1',
-  '/api/genres',
-  '/api/platforms',
-  '/api/stores',
-];
 
 let redis: TestRedis;
 let service: FakeService;

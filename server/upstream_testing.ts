@@ -1,6 +1,16 @@
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 
+/** A home screen's catalogue requests as they reach the service (the key and empty pairs left out). */
+export const HOME_REQUESTS: readonly string[] = [
+  '/api/games?dates=2025-01-01%2C2025-12-31&ordering=-added&page=1',
+  '/api/games?dates=2026-12-13%2C2026-12-20&page=1',
+  '/api/games?dates=2026-12-21%2C2026-12-28&page=1',
+  '/api/genres',
+  '/api/platforms',
+  '/api/stores',
+];
+
 /** How the fake service answers one request; by default a page of games naming the request. */
 export type Behaviour = (req: IncomingMessage, res: ServerResponse, url: URL) => void;
 
