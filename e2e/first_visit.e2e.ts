@@ -13,16 +13,29 @@ test('the home asks for exactly the replies the page preloaded, each once, and t
   page.on('console', (message) => {
     if (/preload/i.test(message.text())) warnings.push(message.text());
   });
+  const pictures: string[] = [];
+  page.on('request', (request) => {
+    if (request.resourceType() === 'image') pictures.push(new URL(request.url()).pathname);
+  });
   const response = await page.goto('/');
-  const preloaded = (response?.headers().link ?? '')
-    .split(', ')
-    .map((link) => new URL(link.slice(1, link.indexOf('>')), page.url()).href);
+  const html = (await response?.text()) ?? '';
+  const preloaded = [...html.matchAll(/<link rel="preload" as="fetch"[^>]* href="([^"]+)"/g)].map(
+    (match) => new URL(match[1]!.replaceAll('&amp;', '&'), page.url()).href,
+  );
   expect(preloaded).toHaveLength(5);
+  const picture = /<link rel="preload" as="image"[^>]* href="([^"]+)"/.exec(html)?.[1];
+  expect(picture).toBeDefined();
 
   await expect(page.getByRole('region', { name: 'Coming Soon' }).getByRole('button').first()).toBeVisible();
   await page.waitForLoadState('networkidle');
   // Taken by the app, a preload is one request; refused (another credentials mode, another address), two.
   expect(apiRequests.map((request) => request.url()).sort()).toEqual([...preloaded].sort());
+  // The banner's first picture was asked for with the page, in the rendition its picture shows: once.
+  const banner = page.getByRole('region', { name: 'Featured games' }).locator('img').first();
+  const shown = new URL(await banner.evaluate((image: HTMLImageElement) => image.currentSrc)).pathname;
+  const game = /\/games\/\d+\//.exec(new URL(picture!).pathname)![0];
+  expect(shown).toContain(game);
+  expect(pictures.filter((path) => path.includes(game))).toEqual([shown]);
   expect(warnings).toEqual([]);
 });
 

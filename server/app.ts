@@ -1,5 +1,5 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
-import { type LookupGame, sendNotFoundPage, serveAppPage } from './app_page.ts';
+import { type LookupBanner, type LookupGame, sendNotFoundPage, serveAppPage } from './app_page.ts';
 import { PLACEHOLDER_KEY, serveSettings } from './app_settings.ts';
 import type { CachedCatalogue } from './cached_catalogue.ts';
 import type { ServerConfig } from './config.ts';
@@ -8,7 +8,7 @@ import { answerCatalogue } from './demo/catalogue_api.ts';
 import type { DemoCatalogue } from './demo/catalogue_data.ts';
 import { catalogueOfToday, demoCatalogueHandler } from './demo/demo_handler.ts';
 import { forwardCatalogue } from './forwarder.ts';
-import { setHomePreloads } from './home_preload.ts';
+import { BANNER_QUERY, setHomePreloads } from './home_preload.ts';
 import type { Handler } from './http_util.ts';
 import { sendJson, sendText } from './http_util.ts';
 import { logRequest, serveOperations } from './operations.ts';
@@ -71,7 +71,13 @@ export function createAppHandler(
   const handler = chain([
     serveOperations(services, config.forwarding.metrics === 'on'),
     catalogueMiddleware(config, services, demoCatalogue),
-    serveAppPage(config.distDir, policy, gameLookup(services.catalogue, demoCatalogue)),
+    serveAppPage(
+      config.distDir,
+      policy,
+      gameLookup(services.catalogue, demoCatalogue),
+      undefined,
+      bannerLookup(services.catalogue, demoCatalogue),
+    ),
     serveStatic(config.distDir, policy, setHomePreloads),
   ]);
   return (req, res) => {
@@ -102,6 +108,38 @@ function gameLookup(catalogue: CachedCatalogue | null, demoCatalogue: () => Demo
     const query = new URLSearchParams({ key: PLACEHOLDER_KEY });
     const answer = answerCatalogue(demoCatalogue(), { path: `/api/games/${id}`, query, origin });
     return answer.status === 200 ? asRecord(answer.body) : undefined;
+  };
+}
+
+/** How long the banner's list, once looked up for a page, serves the pages that follow. */
+const BANNER_REUSE_MS = 10_000;
+
+/**
+ * Where a page finds the banner's list for its picture's preload: the demo catalogue, or the shared
+ * cache, which answers from what it holds (fresh or stale) at once. Looked up at most every
+ * `BANNER_REUSE_MS` per origin rather than parsed again for every page.
+ */
+function bannerLookup(catalogue: CachedCatalogue | null, demoCatalogue: () => DemoCatalogue): LookupBanner {
+  const query = new URLSearchParams(BANNER_QUERY.map(([name, value]) => [name, value]));
+  const ask = catalogue
+    ? async () => {
+        const answer = await catalogue.get('/api/games', query.toString());
+        return answer.status === 200 ? answer.body : undefined;
+      }
+    : async (origin: string) => {
+        const answer = answerCatalogue(demoCatalogue(), { path: '/api/games', query, origin });
+        return answer.status === 200 ? answer.body : undefined;
+      };
+  const recent = new Map<string, { at: number; reply: Promise<unknown> }>();
+  return (origin) => {
+    const now = Date.now();
+    const known = recent.get(origin);
+    if (known && now - known.at < BANNER_REUSE_MS) return known.reply;
+    // A few origins at most (the names this server is reached by); a flood of made-up ones is dropped.
+    if (recent.size >= 16) recent.clear();
+    const reply = ask(origin).catch(() => undefined);
+    recent.set(origin, { at: now, reply });
+    return reply;
   };
 }
 

@@ -215,7 +215,14 @@ describe('the app page of a game’s address, forwarding to the real catalogue',
   it('asks the service for the game with the real key once, through the cache, and shows its card', async () => {
     await fetch(`${server.url}/games/3498`);
     const html = await (await fetch(`${server.url}/games/3498`)).text();
-    expect(asked).toEqual([expect.stringMatching(new RegExp(`^/api/games/3498\\?key=${KEY} Ludora/`))]);
+    // The game once for both pages; and, once too, the banner's list, which every page's preload of
+    // its first picture reads (the browser's own preload of that list then finds it stored).
+    expect([...asked].sort()).toEqual([
+      expect.stringMatching(new RegExp(`^/api/games/3498\\?key=${KEY} Ludora/`)),
+      expect.stringMatching(
+        new RegExp(`^/api/games\\?key=${KEY}&dates=&ordering=&page=1&search=&search_exact=false Ludora/`),
+      ),
+    ]);
     expect(titleOf(html)).toBe('Grand Heist V');
     expect(metaOf(html)['og:image']).toBe('https://media.rawg.io/media/resize/640/-/games/20a/poster.jpg');
     expect(html).not.toContain(KEY);

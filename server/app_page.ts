@@ -3,10 +3,11 @@ import { readFile, stat } from 'node:fs/promises';
 import type { ServerResponse } from 'node:http';
 import { join } from 'node:path';
 import { resizablePicture } from '../src/network/picture_renditions.ts';
+import { formRequestUrl } from '../src/network/request_url.ts';
 import { formatAddress, isAppPath, parseAddress } from '../src/utils/screen_address.ts';
 import { replyEncoding, sendBody } from './compression.ts';
 import { STATIC_PAGE_POLICY } from './content_policy.ts';
-import { setHomePreloads } from './home_preload.ts';
+import { BANNER_QUERY, bannerPicturePreload, homeRequestUrls, type PicturePreload } from './home_preload.ts';
 import type { Handler } from './http_util.ts';
 import { requestOrigin, sendText, splitTarget } from './http_util.ts';
 
@@ -16,8 +17,16 @@ export type CatalogueGame = Record<string, unknown>;
 /** The catalogue's game `id` (its JSON), or undefined when there is none or the catalogue failed. */
 export type LookupGame = (id: number, origin: string) => Promise<CatalogueGame | undefined>;
 
+/** The JSON of the banner's list (see `BANNER_QUERY`) as this server can answer it now, if at all. */
+export type LookupBanner = (origin: string) => Promise<unknown>;
+
 /** How long a page waits for its game before it goes out with the plain title. */
 const LOOKUP_LIMIT_MS = 2000;
+/**
+ * How long a page waits for the banner's list before it goes out without its picture's preload: long
+ * enough for a stored reply (in process or on Redis), never for the catalogue itself.
+ */
+const BANNER_LIMIT_MS = 50;
 const DESCRIPTION_LENGTH = 200;
 const PREVIEW_WIDTH = 640;
 
@@ -34,6 +43,7 @@ export function serveAppPage(
   documentPolicy: string,
   lookupGame: LookupGame,
   lookupLimitMs = LOOKUP_LIMIT_MS,
+  lookupBanner: LookupBanner = async () => undefined,
 ): Handler {
   const template = new PageTemplate(join(distDir, 'index.html'));
   return async (req, res, next) => {
@@ -45,15 +55,22 @@ export function serveAppPage(
       return sendText(res, 503, 'Ludora is not built yet: run "npm run build" (or "npm start").');
 
     const address = parseAddress(req.url ?? '/');
+    const origin = requestOrigin(req);
+    const banner = withinLimit(
+      Promise.resolve().then(() => lookupBanner(origin)),
+      BANNER_LIMIT_MS,
+    );
     let body = page;
     if (address?.kind === 'game') {
-      const origin = requestOrigin(req);
       const lookup = Promise.resolve().then(() => lookupGame(address.gameId, origin));
       const game = await withinLimit(lookup, lookupLimitMs);
       if (game !== undefined)
         body = withPreview(page, previewOf(game, `${origin}${formatAddress(address)}`, origin));
     }
+    body = withHomePreloads(body, new Date(), bannerPicturePreload(await banner, origin));
     setPageHeaders(res, documentPolicy);
+    const entry = /<script type="module" crossorigin src="([^"]+)"/.exec(page)?.[1];
+    if (entry) res.setHeader('Link', `<${entry}>; rel=modulepreload`);
     // Each encoding is its own representation, with its own tag.
     const encoding = replyEncoding(res, Buffer.byteLength(body));
     const hash = createHash('sha1').update(body).digest('base64url').slice(0, 22);
@@ -77,8 +94,38 @@ function setPageHeaders(res: ServerResponse, documentPolicy: string): void {
   res.setHeader('Content-Type', 'text/html; charset=utf-8');
   res.setHeader('Cache-Control', 'no-cache');
   res.setHeader('Content-Security-Policy', documentPolicy);
-  // Every screen's address builds home under it, so the page always brings home's first data along.
-  setHomePreloads(res);
+}
+
+/**
+ * The page with home's first data asked for along with it: every screen's address builds home under
+ * it. In the page's head after its own script, style and worker, not in a `Link` header: a header's
+ * preloads go out before anything the page names and, six connections to a host at most, the entry
+ * script would queue behind them. The banner's picture and list go first, the screen is judged by them.
+ */
+export function withHomePreloads(page: string, now: Date, picture: PicturePreload | null): string {
+  const attribute = (name: string, value: string) => `${name}="${escapeHtml(value)}"`;
+  const tags: string[] = [];
+  if (picture !== null) {
+    const attributes = [attribute('href', picture.href)];
+    if (picture.renditions) {
+      const { srcSet, sizes, media } = picture.renditions;
+      attributes.push(
+        attribute('imagesrcset', srcSet),
+        attribute('imagesizes', sizes),
+        attribute('media', media),
+      );
+    }
+    tags.push(`<link rel="preload" as="image" fetchpriority="high" ${attributes.join(' ')} />`);
+  }
+  const banner = formRequestUrl('', '/api/games', BANNER_QUERY);
+  const lists = homeRequestUrls(now);
+  // Fetched the way the app's client fetches (cors, same-origin credentials), or it is not taken.
+  const preload = (url: string, priority: string) =>
+    `<link rel="preload" as="fetch" crossorigin="anonymous" fetchpriority="${priority}" ${attribute('href', url)} />`;
+  tags.push(preload(banner, 'high'));
+  // The rows below the banner wait behind the script: on a slow link they would share it with it.
+  for (const url of lists) if (url !== banner) tags.push(preload(url, 'low'));
+  return page.replace('</head>', () => `\n    ${tags.join('\n    ')}\n  </head>`);
 }
 
 /** What a preview card shows, as plain text and absolute addresses. */

@@ -15,12 +15,15 @@ import { nodeFileSystem } from '../src/platform/file_system/file_system.node.ts'
 import { setSettings } from '../src/platform/settings/settings.ts';
 import { startUp } from '../src/start_up.ts';
 import { PLACEHOLDER_KEY } from './app_settings.ts';
-import { homePreloadLinks } from './home_preload.ts';
+import { bannerPicturePreload, homePreloadLinks } from './home_preload.ts';
 import { startTestServer } from './testing.ts';
 
 const dist = join(mkdtempSync(join(tmpdir(), 'ludora-preload-')), 'dist');
 mkdirSync(join(dist, 'assets'), { recursive: true });
-writeFileSync(join(dist, 'index.html'), '<!doctype html><title>Ludora</title>');
+writeFileSync(
+  join(dist, 'index.html'),
+  '<!doctype html><head><title>Ludora</title><script type="module" crossorigin src="/assets/index-1a2b3c.js"></script></head>',
+);
 writeFileSync(join(dist, 'assets', 'index-1a2b3c.js'), 'console.log(1)');
 
 let server: Awaited<ReturnType<typeof startTestServer>>;
@@ -28,6 +31,18 @@ beforeAll(async () => {
   server = await startTestServer({ distDir: dist });
 });
 afterAll(() => server.close());
+
+/** The catalogue addresses a page asks the browser to preload in its head, after its own script. */
+function preloadedInPage(page: string): string[] {
+  expect(page.indexOf('rel="preload" as="fetch" crossorigin="anonymous" fetchpriority')).toBeGreaterThan(
+    page.indexOf('<script type="module"'),
+  );
+  return [
+    ...page.matchAll(
+      /<link rel="preload" as="fetch" crossorigin="anonymous" fetchpriority="(?:high|low)" href="([^"]+)"/g,
+    ),
+  ].map((match) => match[1]!.replaceAll('&amp;', '&'));
+}
 
 /** The addresses a `Link` header asks the browser to preload, checked to be preloads the app can take. */
 function preloaded(header: string | null): string[] {
@@ -37,6 +52,59 @@ function preloaded(header: string | null): string[] {
     return target!.slice(1, -1);
   });
 }
+
+describe('the banner picture’s preload', () => {
+  const origin = 'https://ludora.example';
+  const reply = (...results: unknown[]) => ({ results });
+  it.each([
+    [
+      'the lowest id, wherever it stands',
+      reply(
+        { id: 9, background_image: 'https://media.rawg.io/media/games/b.jpg' },
+        { id: 4, background_image: 'https://media.rawg.io/media/games/a.jpg' },
+      ),
+      'https://media.rawg.io/media/games/a.jpg',
+    ],
+    [
+      'no picture on that page',
+      reply(
+        { id: 4, background_image: null },
+        { id: 9, background_image: 'https://media.rawg.io/media/games/b.jpg' },
+      ),
+      null,
+    ],
+    ['no list', { detail: 'Not found.' }, null],
+    ['games without ids', reply({ background_image: 'https://media.rawg.io/media/games/a.jpg' }), null],
+    [
+      'a quote in the address',
+      reply({ id: 1, background_image: 'https://media.rawg.io/media/games/a".jpg' }),
+      'https://media.rawg.io/media/games/a%22.jpg',
+    ],
+    [
+      'a comma that would split the renditions',
+      reply({ id: 1, background_image: 'https://media.rawg.io/media/games/a,b 2x.jpg' }),
+      null,
+    ],
+    ['a query', reply({ id: 1, background_image: 'https://media.rawg.io/media/games/a.jpg?x=1>' }), null],
+    ['not http', reply({ id: 1, background_image: 'javascript:alert(1)' }), null],
+  ])('%s', (_, banner, href) => {
+    expect(bannerPicturePreload(banner, origin)?.href ?? null).toBe(href);
+  });
+
+  it('gives the renditions for the hosts that have them, and only for screens the app asks them on', () => {
+    const own = bannerPicturePreload(
+      reply({ id: 1, background_image: `${origin}/media/games/1/poster.svg` }),
+      origin,
+    );
+    expect(own?.renditions?.srcSet).toContain(`${origin}/media/resize/1280/-/games/1/poster.svg 1280w`);
+    expect(own?.renditions?.media).toContain('(max-width: 426px) and (max-resolution: 3dppx)');
+    const foreign = bannerPicturePreload(
+      reply({ id: 1, background_image: 'https://pictures.example/media/games/1.jpg' }),
+      origin,
+    );
+    expect(foreign).toEqual({ href: 'https://pictures.example/media/games/1.jpg' });
+  });
+});
 
 describe('the home preload', () => {
   it('asks for the home lists of the server’s day, in the app’s own address form', () => {
@@ -52,16 +120,43 @@ describe('the home preload', () => {
   });
 
   it.each([
-    ['/', true],
-    ['/index.html', true],
-    ['/games/3002', true],
-    ['/assets/index-1a2b3c.js', false],
-    ['/settings.json', false],
-    [`/api/genres?key=${PLACEHOLDER_KEY}`, false],
-  ])('%s carries it: %s', async (path, carries) => {
+    ['/', 'page'],
+    ['/games/3002', 'page'],
+    ['/index.html', 'header'],
+    ['/assets/index-1a2b3c.js', 'none'],
+    ['/settings.json', 'none'],
+    [`/api/genres?key=${PLACEHOLDER_KEY}`, 'none'],
+  ])('%s carries it: %s', async (path, where) => {
     const reply = await fetch(`${server.url}${path}`);
     expect(reply.status).toBe(200);
-    expect(reply.headers.has('link')).toBe(carries);
+    const body = await reply.text();
+    const link = reply.headers.get('link') ?? '';
+    expect(/rel=preload; as=fetch/.test(link)).toBe(where === 'header');
+    expect(body.includes('as="fetch"')).toBe(where === 'page');
+    // The app's page names its entry script in its headers: it starts before the page is parsed.
+    if (where === 'page') expect(link).toBe('</assets/index-1a2b3c.js>; rel=modulepreload');
+  });
+
+  it('asks for the banner list first and the rows behind the script, the picture of its first page before all', async () => {
+    const page = await (await fetch(`${server.url}/`)).text();
+    const lists = preloadedInPage(page);
+    expect(lists[0]).toBe(
+      `/api/games?key=${PLACEHOLDER_KEY}&search=&page=1&search_exact=false&ordering=&dates=`,
+    );
+    expect(page.match(/fetchpriority="low"/g)).toHaveLength(4);
+    // The demo's banner list: its lowest id is the page the banner opens on.
+    const picture =
+      /<link rel="preload" as="image" fetchpriority="high" href="([^"]+)" imagesrcset="([^"]+)" imagesizes="100vw"/.exec(
+        page,
+      );
+    expect(picture).not.toBeNull();
+    const banner = (await (await fetch(`${server.url}${lists[0]}`)).json()) as {
+      results: { id: number; background_image: string }[];
+    };
+    const first = banner.results.reduce((low, game) => (game.id < low.id ? game : low));
+    expect(picture![1]).toBe(first.background_image);
+    expect(picture![2]).toContain(`/media/resize/1280/-/games/${first.id}/`);
+    expect(page.indexOf('as="image"')).toBeLessThan(page.indexOf('as="fetch"'));
   });
 
   it('names exactly the requests the home screen makes, fetched the way the preload is', async () => {
@@ -69,7 +164,7 @@ describe('the home preload', () => {
     const fetches = vi.spyOn(globalThis, 'fetch');
     try {
       const page = await fetch(`${server.url}/`);
-      const links = preloaded(page.headers.get('link'));
+      const links = preloadedInPage(await page.text());
       fetches.mockClear();
 
       setSettings({

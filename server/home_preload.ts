@@ -1,7 +1,18 @@
 import type { ServerResponse } from 'node:http';
 import { homeDateRanges } from '../src/blocs/home_dates.ts';
+import { resizablePicture } from '../src/network/picture_renditions.ts';
 import { formRequestUrl, type QueryPairs } from '../src/network/request_url.ts';
 import { PLACEHOLDER_KEY } from './app_settings.ts';
+
+/** The banner's list: the catalogue's first page of games with every filter at its default. */
+export const BANNER_QUERY: QueryPairs = [
+  ['key', PLACEHOLDER_KEY],
+  ['search', ''],
+  ['page', '1'],
+  ['search_exact', 'false'],
+  ['ordering', ''],
+  ['dates', ''],
+];
 
 /**
  * The catalogue requests the home screen makes as it opens, addressed exactly as the app writes them
@@ -21,7 +32,7 @@ export function homeRequestUrls(now: Date): string[] {
     formRequestUrl('', '/api/games', games('-added', ranges.lastYearRange)),
     formRequestUrl('', '/api/games', games('-added', ranges.lastWeekRange)),
     formRequestUrl('', '/api/games', games('-added', ranges.comingSoonRange)),
-    formRequestUrl('', '/api/games', games('', '')),
+    formRequestUrl('', '/api/games', BANNER_QUERY),
     formRequestUrl('', '/api/genres', [['key', PLACEHOLDER_KEY]]),
   ];
 }
@@ -37,6 +48,59 @@ export function homePreloadLinks(now: Date): string {
   return homeRequestUrls(now)
     .map((url) => `<${url}>; rel=preload; as=fetch; crossorigin=anonymous`)
     .join(', ');
+}
+
+// Screens on which the app asks for the renditions: the banner is as wide as the window, and a window
+// whose width in device pixels is past the widest rendition shows the original. Media queries cannot
+// multiply width by pixel ratio, so these bands stay inside that bound; other screens get no preload
+// rather than one for a picture they would not show.
+const RENDITION_SCREENS = [
+  [320, 4],
+  [426, 3],
+  [512, 2.5],
+  [640, 2],
+  [853, 1.5],
+  [1280, 1],
+]
+  .map(([width, ratio]) => `(max-width: ${width}px) and (max-resolution: ${ratio}dppx)`)
+  .join(', ');
+
+// Only plain addresses are preloaded: nothing that could end an address or a list of them early.
+const PLAIN_ADDRESS = /^https?:\/\/[\w.-]+(?::\d+)?\/[\w./~%-]*$/;
+
+/** A picture for the browser to fetch with the page, as the app's `<img>` will ask for it. */
+export interface PicturePreload {
+  readonly href: string;
+  /** The renditions and the screens they apply to, when the app lets the browser choose. */
+  readonly renditions?: { readonly srcSet: string; readonly sizes: string; readonly media: string };
+}
+
+/**
+ * The home's main picture, the banner's first page, for a page that opens on an empty store: the
+ * banner lists its games by id, so that page shows the game of the lowest id in `reply` (the banner
+ * list's JSON). With the same `srcset` and `sizes` as the app's picture, the browser picks the same
+ * rendition for both. Null when there is no such game or picture, or its address is not a plain one.
+ */
+export function bannerPicturePreload(reply: unknown, origin: string): PicturePreload | null {
+  const results = (reply as { results?: unknown } | null)?.results;
+  if (!Array.isArray(results)) return null;
+  let first: { id: number; picture: unknown } | null = null;
+  for (const game of results) {
+    const { id, background_image: picture } = (game ?? {}) as Record<string, unknown>;
+    if (typeof id !== 'number' || !Number.isSafeInteger(id)) continue;
+    if (first === null || id < first.id) first = { id, picture };
+  }
+  if (first === null || typeof first.picture !== 'string') return null;
+  let href: string;
+  try {
+    href = new URL(first.picture).href;
+  } catch {
+    return null;
+  }
+  if (!PLAIN_ADDRESS.test(href)) return null;
+  const picture = resizablePicture(href, origin);
+  if (picture === null) return { href };
+  return { href, renditions: { srcSet: picture.srcSet(), sizes: '100vw', media: RENDITION_SCREENS } };
 }
 
 /** Sets the page's `Link` header (see `homePreloadLinks`) by the clock of now. */

@@ -1,4 +1,4 @@
-import { format } from 'date-fns';
+import { lightFormat } from 'date-fns';
 
 /** Formats dates as the catalogue's date filter wants them. */
 export interface DateFormat {
@@ -8,7 +8,8 @@ export interface DateFormat {
 
 export const ISO_DAY: DateFormat = {
   pattern: 'yyyy-MM-dd',
-  format: (date) => format(date, 'yyyy-MM-dd'),
+  // The light formatter: the full one carries every locale-aware token into the first screen's script.
+  format: (date) => lightFormat(date, 'yyyy-MM-dd'),
 };
 
 // Elapsed time, not calendar days: across a daylight-saving change this can land a day off the

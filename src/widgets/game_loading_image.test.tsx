@@ -1,16 +1,43 @@
 // @vitest-environment happy-dom
-import { cleanup, fireEvent, render } from '@testing-library/react';
-import { afterEach, describe, expect, test } from 'vitest';
+import { act, cleanup, fireEvent, render } from '@testing-library/react';
+import { afterEach, beforeAll, describe, expect, test } from 'vitest';
 import { GameVO } from '../data/vos/game_vo';
+import { picturesMayLoadNow, reportMainPictureSettled } from '../platform/idle/after_first_screen';
 import { GameListView, HorizontalGameList } from './game_list_view';
 import { GameLoadingImage } from './game_loading_image';
 
 afterEach(cleanup);
 
+/** Until the first screen's main picture has been painted the others hold back; most cases start after it. */
+async function afterMainPicture(): Promise<void> {
+  reportMainPictureSettled();
+  await new Promise((resolve) => setTimeout(resolve, 50));
+  expect(picturesMayLoadNow()).toBe(true);
+}
+
 const state = (container: HTMLElement) => container.querySelector('[data-state]')?.getAttribute('data-state');
 const loadingViews = (container: HTMLElement) => container.querySelectorAll('[data-loading-view]');
 
+describe('GameLoadingImage before the main picture', () => {
+  test('a picture that is not the main one waits, dimmed, until the main one is painted', async () => {
+    const { container } = render(
+      <>
+        <GameLoadingImage imageUrl="https://img.example/main.jpg" isMainPicture />
+        <GameLoadingImage imageUrl="https://img.example/row.jpg" />
+      </>,
+    );
+    expect([...container.querySelectorAll('img')].map((image) => image.getAttribute('src'))).toEqual([
+      'https://img.example/main.jpg',
+    ]);
+    expect(container.querySelectorAll('[data-state="loading"]')).toHaveLength(2);
+    fireEvent.load(container.querySelector('img')!);
+    await act(afterMainPicture);
+    expect(container.querySelectorAll('img')).toHaveLength(2);
+  });
+});
+
 describe('GameLoadingImage', () => {
+  beforeAll(afterMainPicture);
   test.each([{ imageUrl: null }, { imageUrl: undefined }, { imageUrl: '' }])(
     'no address ($imageUrl) shows the loading animation on 26 % black, never an empty box',
     ({ imageUrl }) => {
@@ -142,6 +169,8 @@ describe('game rows', () => {
 
   test('an absent list still keeps the row at a 6.5th of the screen height', () => {
     window.innerHeight = 845;
+    // As a browser does when its window changes size; the size is read again only then.
+    window.dispatchEvent(new Event('resize'));
     const { container } = render(<HorizontalGameList games={null} onTapGame={() => {}} />);
     const row = container.firstElementChild as HTMLElement;
     expect(row.children).toHaveLength(0);

@@ -1,5 +1,9 @@
-import { useEffect, useState } from 'react';
-import { reportMainPictureSettled } from '../platform/idle/after_first_screen';
+import { useEffect, useState, useSyncExternalStore } from 'react';
+import {
+  onPicturesMayLoad,
+  picturesMayLoadNow,
+  reportMainPictureSettled,
+} from '../platform/idle/after_first_screen';
 import styles from './game_loading_image.module.css';
 import { GameLoadingView } from './loading_view';
 import { screenPictureSources } from './picture_sources';
@@ -13,7 +17,8 @@ export interface GameLoadingImageProps {
   displayWidth?: number;
   /**
    * The screen's main picture, the one it is judged by when it opens (the home banner's page, the
-   * detail's poster): fetched at once and first. Every other picture waits until it comes near.
+   * detail's poster): fetched at once and first. Every other picture waits for it (see
+   * `picturesMayLoadNow`), then until it comes near.
    */
   isMainPicture?: boolean;
 }
@@ -38,6 +43,7 @@ export function GameLoadingImage({ imageUrl, displayWidth, isMainPicture = false
   const [state, setState] = useState<LoadOfAddress>({ url, load: 'loading', originalOnly: false });
   const current = state.url === url ? state : { url, load: 'loading' as const, originalOnly: false };
   const load: ImageLoadState = url === '' ? 'failed' : current.load;
+  const mayLoad = useSyncExternalStore(onPicturesMayLoad, picturesMayLoadNow, picturesMayLoadNow);
   // A main picture that cannot be shown holds back nothing of what waits for it.
   useEffect(() => {
     if (isMainPicture && load === 'failed') reportMainPictureSettled();
@@ -49,6 +55,9 @@ export function GameLoadingImage({ imageUrl, displayWidth, isMainPicture = false
         <GameLoadingView isVisible backgroundColor="var(--failure-dim)" />
       </div>
     );
+  }
+  if (!isMainPicture && !mayLoad) {
+    return <div className={`${styles.box} ${styles.loading}`} data-state="loading" />;
   }
   const sources = screenPictureSources(url, displayWidth);
   const srcSet = current.originalOnly ? undefined : sources.srcSet;

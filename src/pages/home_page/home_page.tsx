@@ -1,6 +1,7 @@
-import { memo, useCallback, useState } from 'react';
+import { memo, useCallback, useEffect, useState } from 'react';
 import { HomeBloc } from '../../blocs/home_bloc';
 import type { GameVO } from '../../data/vos/game_vo';
+import { reportMainPictureSettled } from '../../platform/idle/after_first_screen';
 import { BlocProvider, useBlocOf, useBlocSelector } from '../../utils/bloc_hooks';
 import { NavigationUtility, type ScreenContext, useScreenContext } from '../../utils/extensions';
 import { CatalogueCredit } from '../../widgets/catalogue_credit';
@@ -97,6 +98,15 @@ function FailureSlot() {
 
 function BannerSlot({ games, onTapGame }: { games: GameVO[] | null; onTapGame: (gameId: number) => void }) {
   const bannerIndex = useBlocSelector(HomeBloc, (bloc) => bloc.bannerIndex);
+  // The banner's picture is the screen's main one, which the other pictures wait for: with the lists
+  // in and still no banner, none is coming.
+  const noBanner = useBlocSelector(
+    HomeBloc,
+    (bloc) => bloc.bannerGames !== null && bloc.bannerGames.length === 0 && !bloc.isRefreshing,
+  );
+  useEffect(() => {
+    if (noBanner) reportMainPictureSettled();
+  }, [noBanner]);
   return <BannerSectionView games={games} bannerIndex={bannerIndex} onTapGame={onTapGame} />;
 }
 

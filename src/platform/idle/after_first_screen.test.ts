@@ -45,3 +45,42 @@ describe('afterFirstScreen and afterMainPicture', () => {
     expect(cancelled).not.toHaveBeenCalled();
   });
 });
+
+describe('the other pictures', () => {
+  beforeEach(() => {
+    vi.resetModules();
+    vi.useFakeTimers();
+  });
+  afterEach(() => vi.useRealTimers());
+
+  test('wait for the main picture to be painted, each told once', async () => {
+    const { onPicturesMayLoad, picturesMayLoadNow, reportMainPictureSettled } = await load();
+    const waiting = vi.fn();
+    const gone = vi.fn();
+    onPicturesMayLoad(waiting);
+    onPicturesMayLoad(gone)();
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(picturesMayLoadNow()).toBe(false);
+    reportMainPictureSettled();
+    await vi.advanceTimersByTimeAsync(100);
+    expect(picturesMayLoadNow()).toBe(true);
+    expect(waiting).toHaveBeenCalledTimes(1);
+    expect(gone).not.toHaveBeenCalled();
+    // Later pictures load at once.
+    const late = vi.fn();
+    onPicturesMayLoad(late);
+    expect(late).not.toHaveBeenCalled();
+    expect(picturesMayLoadNow()).toBe(true);
+  });
+
+  test('wait no longer than their cap when no main picture comes', async () => {
+    const { onPicturesMayLoad, picturesMayLoadNow } = await load();
+    const waiting = vi.fn();
+    onPicturesMayLoad(waiting);
+    await vi.advanceTimersByTimeAsync(3900);
+    expect(waiting).not.toHaveBeenCalled();
+    await vi.advanceTimersByTimeAsync(200);
+    expect(waiting).toHaveBeenCalledTimes(1);
+    expect(picturesMayLoadNow()).toBe(true);
+  });
+});

@@ -6,6 +6,11 @@ import { whenIdle } from './when_idle';
 
 /** A first screen with no main picture (offline, an empty catalogue, a failed start) waits no longer. */
 const MAIN_PICTURE_CAP_MS = 8000;
+/**
+ * The screen's other pictures wait for the main one too, but a picture is what the user came for: past
+ * this (from the page's start) they load whether or not the main picture has come.
+ */
+const PICTURES_CAP_MS = 4000;
 /** Quiet means no request has ended for this long; */
 const QUIET_MS = 400;
 /** but a page that keeps fetching (a row of pictures coming in) is not waited on for longer than this. */
@@ -28,9 +33,45 @@ export function reportMainPictureSettled(): void {
   else done();
 }
 
+let picturesMayLoad = false;
+const pictureListeners = new Set<() => void>();
+let picturesCap: ReturnType<typeof setTimeout> | undefined;
+
+function releasePictures(): void {
+  if (picturesMayLoad) return;
+  picturesMayLoad = true;
+  clearTimeout(picturesCap);
+  for (const listener of [...pictureListeners]) listener();
+  pictureListeners.clear();
+}
+void mainPictureSettled.then(releasePictures);
+
+/**
+ * Whether pictures other than the first screen's main one may be fetched: once it has been painted (or
+ * has failed), or `PICTURES_CAP_MS` after the page started. Until then they would share the link and
+ * the main thread with it (rows of pictures decode and paint while the banner's is still on the way).
+ */
+export function picturesMayLoadNow(): boolean {
+  return picturesMayLoad;
+}
+
+/** Calls `listener` once pictures may load (see `picturesMayLoadNow`); returns an undo. */
+export function onPicturesMayLoad(listener: () => void): () => void {
+  if (picturesMayLoad) return () => {};
+  pictureListeners.add(listener);
+  // Started with the first waiting picture, so a page without pictures keeps no timer.
+  picturesCap ??= setTimeout(releasePictures, Math.max(0, PICTURES_CAP_MS - sinceStart()));
+  return () => {
+    pictureListeners.delete(listener);
+  };
+}
+
+function sinceStart(): number {
+  return typeof performance === 'undefined' ? 0 : performance.now();
+}
+
 function capped(ms: number): Promise<void> {
-  const since = typeof performance === 'undefined' ? 0 : performance.now();
-  return new Promise((resolve) => setTimeout(resolve, Math.max(0, ms - since)));
+  return new Promise((resolve) => setTimeout(resolve, Math.max(0, ms - sinceStart())));
 }
 
 /** Resolves once no resource has finished loading for `QUIET_MS`, or after `QUIET_CAP_MS`. */
