@@ -36,8 +36,8 @@ function printChain(chain: readonly ChainRequest[], lcpUrl: string): void {
 }
 
 const visitLine = (label: string, visits: readonly VisitFigures[], chosen: VisitFigures) =>
-  `  ${label}: first home picture on screen ${ms(chosen.firstPictureMs)}, LCP ${ms(chosen.lcpMs)} [runs: ${visits
-    .map((visit) => `${ms(visit.firstPictureMs)}/${ms(visit.lcpMs)}`)
+  `  ${label}: first home picture on screen ${ms(chosen.firstPictureMs)}, LCP ${ms(chosen.lcpMs)}, the app's own home picture ${ms(chosen.appPictureMs)} [runs: ${visits
+    .map((visit) => `${ms(visit.firstPictureMs)}/${ms(visit.lcpMs)}/${ms(visit.appPictureMs)}`)
     .join(', ')}]`;
 
 /** Runs every budget measure and prints each figure against its goal; resolves to the missed ones. */

@@ -29,8 +29,9 @@ export interface FirstLoadJs {
 }
 
 /**
- * The keys of the manifest that the entries load before anything runs: the entries and their static
- * imports, followed recursively. Dynamic imports are loaded on demand and stay out.
+ * The keys of the manifest that the first load runs: the entries and their static imports, followed
+ * recursively, and the same of what the entries import dynamically themselves (the page's script
+ * starts the app that way, at once). Other dynamic imports are loaded on demand and stay out.
  */
 export function firstLoadKeys(manifest: Record<string, ManifestChunk>): Set<string> {
   const reached = new Set<string>();
@@ -39,7 +40,11 @@ export function firstLoadKeys(manifest: Record<string, ManifestChunk>): Set<stri
     reached.add(key);
     for (const imported of manifest[key].imports ?? []) visit(imported);
   };
-  for (const [key, chunk] of Object.entries(manifest)) if (chunk.isEntry) visit(key);
+  for (const [key, chunk] of Object.entries(manifest)) {
+    if (!chunk.isEntry) continue;
+    visit(key);
+    for (const started of chunk.dynamicImports ?? []) visit(started);
+  }
   return reached;
 }
 

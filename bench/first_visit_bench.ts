@@ -13,15 +13,24 @@ const CPU_SLOWDOWN = 4;
 const BYTES_GOAL = 110 * 1024;
 const DEPTH_GOAL = 4;
 
-/** What the page reports: when each picture of home and each LCP candidate painted (ms from its start). */
+/**
+ * What the page reports: when each picture of home and each LCP candidate painted (ms from its start).
+ * `pictures` are the app's own; `servedPictures` those of the home the page itself paints, if any.
+ */
 interface VisitReport {
   timeOrigin: number;
   pictures: number[];
+  servedPictures: number[];
   lcp: { time: number; url: string }[];
 }
 
 function watchPaints(): void {
-  const report: VisitReport = { timeOrigin: performance.timeOrigin, pictures: [], lcp: [] };
+  const report: VisitReport = {
+    timeOrigin: performance.timeOrigin,
+    pictures: [],
+    servedPictures: [],
+    lcp: [],
+  };
   (window as unknown as { __visit: VisitReport }).__visit = report;
   new PerformanceObserver((list) => {
     for (const entry of list.getEntries() as PerformanceEntry[] & { renderTime: number; url: string }[]) {
@@ -29,14 +38,19 @@ function watchPaints(): void {
     }
   }).observe({ type: 'largest-contentful-paint', buffered: true });
   new PerformanceObserver((list) => {
-    for (const entry of list.getEntries() as PerformanceEntry[] & { renderTime: number }[]) {
-      report.pictures.push(entry.renderTime || entry.startTime);
+    for (const entry of list.getEntries() as PerformanceEntry[] &
+      { renderTime: number; identifier: string }[]) {
+      const time = entry.renderTime || entry.startTime;
+      (entry.identifier === 'served-picture' ? report.servedPictures : report.pictures).push(time);
     }
   }).observe({ type: 'element', buffered: true });
   // Marked as they are added, before their first paint, so the app carries no benchmark markup.
   new MutationObserver(() => {
     for (const image of document.querySelectorAll('main img:not([elementtiming])')) {
       image.setAttribute('elementtiming', 'home-picture');
+    }
+    for (const image of document.querySelectorAll('#served-home img:not([elementtiming])')) {
+      image.setAttribute('elementtiming', 'served-picture');
     }
   }).observe(document, { childList: true, subtree: true });
 }
@@ -178,8 +192,10 @@ async function settle(page: Page): Promise<VisitReport> {
 }
 
 export interface VisitFigures {
-  /** ms from the page's start to its first home picture on screen. */
+  /** ms from the page's start to its first home picture on screen, the page's own or the app's. */
   readonly firstPictureMs: number;
+  /** ms from the page's start to the app's own first home picture (under the page's, if there is one). */
+  readonly appPictureMs: number;
   readonly lcpMs: number;
   readonly lcpUrl: string;
   /** Bytes the server sent until the LCP painted, service worker included. */
@@ -222,7 +238,8 @@ async function visitTwice(url: string): Promise<{ first: VisitFigures; repeat: V
       const report = await settle(page);
       const lcp = report.lcp.at(-1) ?? { time: Number.NaN, url: '' };
       return {
-        firstPictureMs: Math.min(...report.pictures),
+        firstPictureMs: Math.min(...report.pictures, ...report.servedPictures),
+        appPictureMs: Math.min(...report.pictures),
         lcpMs: lcp.time,
         lcpUrl: lcp.url,
         bytesBeforeLcp: proxy.bytesUntil(report.timeOrigin + lcp.time) - proxy.bytesUntil(since),

@@ -49,7 +49,8 @@ test('the service worker and the other screens wait for home’s main picture', 
     if (pathname.endsWith('.js')) scripts.push(pathname);
   });
 
-  await page.goto('/');
+  // The page's own home picture is held too, so the page never loads: wait for its markup only.
+  await page.goto('/', { waitUntil: 'domcontentloaded' });
   await expect.poll(() => held.length).toBeGreaterThan(0);
   // The rest of the page is in and the network quiet; only the pictures are outstanding.
   await page.waitForTimeout(2500);
@@ -57,10 +58,54 @@ test('the service worker and the other screens wait for home’s main picture', 
     page.evaluate(async () => Boolean(await navigator.serviceWorker.getRegistration()));
   expect(await registration()).toBe(false);
   const before = [...scripts];
-  expect(before.filter((path) => !/\/assets\/(index|file_system\.worker)-/.test(path))).toEqual([]);
+  // Home's own scripts: the page's, the app's (which waits for the picture a moment at most) and the store's worker.
+  expect(before.filter((path) => !/\/assets\/(index|app_main|file_system\.worker)-/.test(path))).toEqual([]);
 
   release = true;
   for (const route of held.splice(0)) await route.continue();
   await page.evaluate(() => navigator.serviceWorker.ready);
   await expect.poll(() => scripts.some((path) => path.includes('/game_detail_page-'))).toBe(true);
+});
+
+test('the page paints home’s title and banner page itself, and the app takes over the same picture', async ({
+  page,
+}) => {
+  // The app's script held: what shows is the page's alone.
+  let release: () => void = () => {};
+  const released = new Promise<void>((resolve) => {
+    release = resolve;
+  });
+  await page.route(/\/assets\/app_main-[\w-]+\.js$/, async (route) => {
+    await released;
+    await route.continue();
+  });
+  await page.goto('/', { waitUntil: 'domcontentloaded' });
+  const served = page.locator('#served-home');
+  const picture = served.locator('img');
+  await expect(picture).toBeVisible();
+  await expect
+    .poll(() => picture.evaluate((image: HTMLImageElement) => image.naturalWidth))
+    .toBeGreaterThan(0);
+  await expect(served.getByText('Ludora')).toBeVisible();
+  const servedBox = await picture.boundingBox();
+  const servedSource = await picture.evaluate((image: HTMLImageElement) => image.currentSrc);
+  // It is no part of what assistive technology reads: that is the app's home.
+  await expect(served).toHaveAttribute('aria-hidden', 'true');
+
+  release();
+  const banner = page.getByRole('region', { name: 'Featured games' }).locator('img').first();
+  await expect(banner).toBeVisible();
+  await expect(served).toHaveCount(0);
+  expect(await banner.evaluate((image: HTMLImageElement) => image.currentSrc)).toBe(servedSource);
+  expect(await banner.boundingBox()).toEqual(servedBox);
+});
+
+test('a screen other than home, and a start-up that fails, show no home of the page’s', async ({ page }) => {
+  await page.goto('/games/3002');
+  await expect(page.locator('#served-home')).toHaveCount(0);
+
+  await page.route('**/settings.json', (route) => route.fulfill({ status: 200, body: 'not json' }));
+  await page.goto('/');
+  await expect(page.locator('#served-home')).toHaveCount(0);
+  await expect(page.locator('#root')).not.toBeEmpty();
 });

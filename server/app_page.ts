@@ -7,9 +7,17 @@ import { formRequestUrl } from '../src/network/request_url.ts';
 import { formatAddress, isAppPath, parseAddress } from '../src/utils/screen_address.ts';
 import { replyEncoding, sendBody } from './compression.ts';
 import { STATIC_PAGE_POLICY } from './content_policy.ts';
-import { BANNER_QUERY, bannerPicturePreload, homeRequestUrls, type PicturePreload } from './home_preload.ts';
+import {
+  BANNER_QUERY,
+  bannerPicturePreload,
+  homeRequestUrls,
+  type PicturePreload,
+  servedBanner,
+} from './home_preload.ts';
+import { escapeHtml } from './html_text.ts';
 import type { Handler } from './http_util.ts';
 import { requestOrigin, sendText, splitTarget } from './http_util.ts';
+import { servedHomeMarkup } from './served_home.ts';
 
 /** A game as the catalogue describes it; only the fields a preview shows are read, each checked. */
 export type CatalogueGame = Record<string, unknown>;
@@ -67,10 +75,20 @@ export function serveAppPage(
       if (game !== undefined)
         body = withPreview(page, previewOf(game, `${origin}${formatAddress(address)}`, origin));
     }
-    body = withHomePreloads(body, new Date(), bannerPicturePreload(await banner, origin));
+    const bannerReply = await banner;
+    body = withHomePreloads(body, new Date(), bannerPicturePreload(bannerReply, origin));
+    // Home itself paints its title and banner page from the page, before the script has come.
+    const served = address?.kind === 'home' ? servedBanner(bannerReply, origin) : null;
+    if (served !== null) {
+      body = body.replace(/<body[^>]*>/, (tag) => `${tag}\n    ${servedHomeMarkup(served)}`);
+      // The app's script is asked for once that home is painted (src/main.tsx): until then the link
+      // is the picture's.
+      body = body.replace(/[ \t]*<link rel="modulepreload"[^>]*\sdata-app[^>]*>\n?/g, '');
+    }
     setPageHeaders(res, documentPolicy);
-    const entry = /<script type="module" crossorigin src="([^"]+)"/.exec(page)?.[1];
-    if (entry) res.setHeader('Link', `<${entry}>; rel=modulepreload`);
+    const scripts = pageScripts(body);
+    if (scripts.length > 0)
+      res.setHeader('Link', scripts.map((src) => `<${src}>; rel=modulepreload`).join(', '));
     // Each encoding is its own representation, with its own tag.
     const encoding = replyEncoding(res, Buffer.byteLength(body));
     const hash = createHash('sha1').update(body).digest('base64url').slice(0, 22);
@@ -84,6 +102,18 @@ export function serveAppPage(
     res.statusCode = address === null ? 404 : 200;
     sendBody(res, body, req.method === 'HEAD');
   };
+}
+
+/**
+ * The page's own scripts (its entry and the modules it names for preloading), for its `Link` header:
+ * fetched from the headers on, they do not wait for the page to be parsed, nor queue behind what it
+ * preloads.
+ */
+function pageScripts(page: string): string[] {
+  const pattern = /<script type="module"[^>]*\ssrc="([^"]+)"|<link rel="modulepreload"[^>]*\shref="([^"]+)"/g;
+  return [...page.matchAll(pattern)]
+    .map((match) => match[1] ?? match[2]!)
+    .filter((src) => /^\/[\w./-]+$/.test(src));
 }
 
 /**
@@ -177,15 +207,6 @@ export function withPreview(page: string, preview: GamePreview): string {
   return page.replace('</head>', () => `${head}\n  </head>`);
 }
 
-export function escapeHtml(text: string): string {
-  return text
-    .replaceAll('&', '&amp;')
-    .replaceAll('<', '&lt;')
-    .replaceAll('>', '&gt;')
-    .replaceAll('"', '&quot;')
-    .replaceAll("'", '&#39;');
-}
-
 async function withinLimit<T>(lookup: Promise<T | undefined>, limitMs: number): Promise<T | undefined> {
   let timer: ReturnType<typeof setTimeout> | undefined;
   const limit = new Promise<undefined>((resolve) => {
@@ -245,3 +266,5 @@ export function sendNotFoundPage(res: ServerResponse, head = false): void {
   res.setHeader('Content-Security-Policy', STATIC_PAGE_POLICY);
   sendBody(res, NOT_FOUND_PAGE, head);
 }
+
+export { escapeHtml };

@@ -22,7 +22,7 @@ const dist = join(mkdtempSync(join(tmpdir(), 'ludora-preload-')), 'dist');
 mkdirSync(join(dist, 'assets'), { recursive: true });
 writeFileSync(
   join(dist, 'index.html'),
-  '<!doctype html><head><title>Ludora</title><script type="module" crossorigin src="/assets/index-1a2b3c.js"></script></head>',
+  '<!doctype html><head><title>Ludora</title><script type="module" crossorigin src="/assets/index-1a2b3c.js"></script>\n    <link rel="modulepreload" crossorigin href="/assets/app_main-1a2b3c.js" data-app>\n</head><body><div id="root"></div></body>',
 );
 writeFileSync(join(dist, 'assets', 'index-1a2b3c.js'), 'console.log(1)');
 
@@ -106,6 +106,21 @@ describe('the banner picture’s preload', () => {
   });
 });
 
+describe('the page of home', () => {
+  it.each([
+    ['/', true],
+    ['/games/3002', false],
+    ['/search?q=citadel', false],
+  ])('%s paints home itself before the app: %s', async (path, painted) => {
+    const reply = await fetch(`${server.url}${path}`);
+    const page = await reply.text();
+    expect(page.includes('id="served-home"')).toBe(painted);
+    // Under a painted home the app's script waits for the picture; elsewhere it comes with the page.
+    expect(page.includes('app_main-1a2b3c.js')).toBe(!painted);
+    expect(reply.headers.get('link')?.includes('app_main-1a2b3c.js')).toBe(!painted);
+  });
+});
+
 describe('the home preload', () => {
   it('asks for the home lists of the server’s day, in the app’s own address form', () => {
     // Local time, as the app reads it: 23:30 on the last day of the year still asks for that day.
@@ -134,7 +149,7 @@ describe('the home preload', () => {
     expect(/rel=preload; as=fetch/.test(link)).toBe(where === 'header');
     expect(body.includes('as="fetch"')).toBe(where === 'page');
     // The app's page names its entry script in its headers: it starts before the page is parsed.
-    if (where === 'page') expect(link).toBe('</assets/index-1a2b3c.js>; rel=modulepreload');
+    if (where === 'page') expect(link).toContain('</assets/index-1a2b3c.js>; rel=modulepreload');
   });
 
   it('asks for the banner list first and the rows behind the script, the picture of its first page before all', async () => {

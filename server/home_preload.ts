@@ -3,6 +3,7 @@ import { homeDateRanges } from '../src/blocs/home_dates.ts';
 import { resizablePicture } from '../src/network/picture_renditions.ts';
 import { formRequestUrl, type QueryPairs } from '../src/network/request_url.ts';
 import { PLACEHOLDER_KEY } from './app_settings.ts';
+import type { ServedBanner } from './served_home.ts';
 
 /** The banner's list: the catalogue's first page of games with every filter at its default. */
 export const BANNER_QUERY: QueryPairs = [
@@ -82,25 +83,49 @@ export interface PicturePreload {
  * rendition for both. Null when there is no such game or picture, or its address is not a plain one.
  */
 export function bannerPicturePreload(reply: unknown, origin: string): PicturePreload | null {
+  const games = bannerGames(reply);
+  return games.length === 0 ? null : picturePreload(games[0]!.picture, origin);
+}
+
+/**
+ * What the page of `/` paints of the banner before the app has started (see `bannerPicturePreload`):
+ * its first page's game and picture, and how many pages it has. Null where there is no picture.
+ */
+export function servedBanner(reply: unknown, origin: string): ServedBanner | null {
+  const games = bannerGames(reply);
+  if (games.length === 0) return null;
+  const picture = picturePreload(games[0]!.picture, origin);
+  if (picture === null) return null;
+  const { name } = games[0]!;
+  return { name: typeof name === 'string' ? name : '', picture, pages: Math.min(8, games.length) };
+}
+
+/** The games of a banner list's JSON that have an id, in the banner's order (by id). */
+function bannerGames(reply: unknown): { id: number; picture: unknown; name: unknown }[] {
   const results = (reply as { results?: unknown } | null)?.results;
-  if (!Array.isArray(results)) return null;
-  let first: { id: number; picture: unknown } | null = null;
+  if (!Array.isArray(results)) return [];
+  const games: { id: number; picture: unknown; name: unknown }[] = [];
   for (const game of results) {
-    const { id, background_image: picture } = (game ?? {}) as Record<string, unknown>;
-    if (typeof id !== 'number' || !Number.isSafeInteger(id)) continue;
-    if (first === null || id < first.id) first = { id, picture };
+    const { id, background_image: picture, name } = (game ?? {}) as Record<string, unknown>;
+    if (typeof id === 'number' && Number.isSafeInteger(id)) games.push({ id, picture, name });
   }
-  if (first === null || typeof first.picture !== 'string') return null;
+  // A game listed twice is one page, as the box holds it once.
+  const unique = [...new Map(games.map((game) => [game.id, game])).values()];
+  return unique.sort((a, b) => a.id - b.id);
+}
+
+function picturePreload(picture: unknown, origin: string): PicturePreload | null {
+  if (typeof picture !== 'string') return null;
   let href: string;
   try {
-    href = new URL(first.picture).href;
+    href = new URL(picture).href;
   } catch {
     return null;
   }
   if (!PLAIN_ADDRESS.test(href)) return null;
-  const picture = resizablePicture(href, origin);
-  if (picture === null) return { href };
-  return { href, renditions: { srcSet: picture.srcSet(), sizes: '100vw', media: RENDITION_SCREENS } };
+  const resizable = resizablePicture(href, origin);
+  if (resizable === null) return { href };
+  return { href, renditions: { srcSet: resizable.srcSet(), sizes: '100vw', media: RENDITION_SCREENS } };
 }
 
 /** Sets the page's `Link` header (see `homePreloadLinks`) by the clock of now. */

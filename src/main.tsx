@@ -1,52 +1,11 @@
-import { StrictMode } from 'react';
-import { flushSync } from 'react-dom';
-import { createRoot } from 'react-dom/client';
-import { MyApp } from './my_app';
-import { LocalStore } from './persistence/store/local_store';
-import { createBrowserDocumentsDirectory } from './platform/documents/documents_directory.web';
-import { UnusableSettingsError } from './platform/errors/startup_failure';
-import { showStartupFailure } from './platform/errors/startup_failure.web';
-import { installUnhandledErrorReport } from './platform/errors/unhandled_error_report.web';
-import { webFileSystem } from './platform/file_system/file_system.web';
-import { registerServiceWorker } from './platform/service_worker/service_worker.web';
-import { loadSettings } from './platform/settings/settings.web';
-import { installPressedState } from './platform/touch/pressed_state.web';
-import { startUp } from './start_up';
+// The page's own script: the look of the page (its stylesheets are in the page's head, so the home the
+// server may have painted into it shows as the app's), then the app, once that home's picture is on
+// screen. The app's script comes with the page all the same; only its start waits, so that the main
+// thread paints the picture first.
+import './theme.css';
+import './served_home.css';
+import { whenServedHomePainted } from './platform/system/served_home.web';
 
-/**
- * Start-up: settings first, then the local store with its three boxes, and only then the app root.
- * A failure anywhere shows no screen of the app, only the one line that says why.
- */
-async function main(): Promise<void> {
-  installUnhandledErrorReport();
-  installPressedState();
-  // Whatever start-up meets below, the shell is worth keeping for an offline start.
-  registerServiceWorker();
-  const container = document.getElementById('root')!;
-  try {
-    await loadSettings().catch((error: unknown) => {
-      throw new UnusableSettingsError(error);
-    });
-    await startUp({
-      store: LocalStore.instance(),
-      fileSystem: webFileSystem,
-      documents: createBrowserDocumentsDirectory(),
-    });
-  } catch (error) {
-    showStartupFailure(container, error);
-    return;
-  }
-  const root = createRoot(container);
-  // The first render at once, effects included: the views are listening by the time the home lists
-  // deliver what the store holds (a microtask later), so the stored rows land in the same frame as the
-  // title. Rendered the default way, the views subscribed in a later task, after a frame had been painted.
-  flushSync(() => {
-    root.render(
-      <StrictMode>
-        <MyApp />
-      </StrictMode>,
-    );
-  });
-}
-
-void main();
+void whenServedHomePainted()
+  .then(() => import('./app_main'))
+  .then(({ main }) => main());

@@ -33,6 +33,11 @@ export function reportMainPictureSettled(): void {
   else done();
 }
 
+/** Calls `listener` once the first screen's main picture has been painted (or has failed for good). */
+export function onMainPictureSettled(listener: () => void): void {
+  void mainPictureSettled.then(listener);
+}
+
 let picturesMayLoad = false;
 const pictureListeners = new Set<() => void>();
 let picturesCap: ReturnType<typeof setTimeout> | undefined;

@@ -1,0 +1,42 @@
+import type { PicturePreload } from './home_preload.ts';
+import { escapeHtml } from './html_text.ts';
+
+/** The banner's first page as the page of `/` shows it before the app has started. */
+export interface ServedBanner {
+  readonly name: string;
+  readonly picture: PicturePreload;
+  /** Pages of the banner (its dots): the list's games, eight at most, as the app shows them. */
+  readonly pages: number;
+}
+
+// The app's search icon (src/widgets/icons.tsx), drawn by the page itself.
+const SEARCH_ICON =
+  '<svg width="32" height="32" viewBox="0 0 24 24" aria-hidden="true" focusable="false">' +
+  '<circle cx="10.5" cy="10.5" r="6" fill="none" stroke="currentColor" stroke-width="2.4" stroke-linecap="round" stroke-linejoin="round"/>' +
+  '<path d="m15 15 5 5" fill="none" stroke="currentColor" stroke-width="2.4" stroke-linecap="round" stroke-linejoin="round"/>' +
+  '</svg>';
+
+/**
+ * The home's title and banner page, for the page of `/` to paint before its script has come: what
+ * the app's home shows first on an empty store (the banner list's game of the lowest id). Hidden
+ * from assistive technology, which reads the app's own home; styled by src/served_home.css.
+ * The picture is chosen as the app's is, so the two ask for one address.
+ */
+export function servedHomeMarkup({ name, picture, pages }: ServedBanner): string {
+  const attribute = (key: string, value: string) => `${key}="${escapeHtml(value)}"`;
+  const image = `<img ${attribute('src', picture.href)} alt="" fetchpriority="high" decoding="async" />`;
+  const source = picture.renditions
+    ? `<source ${attribute('media', picture.renditions.media)} ${attribute('srcset', picture.renditions.srcSet)} ${attribute('sizes', picture.renditions.sizes)} />`
+    : '';
+  const dots = '<span></span>'.repeat(Math.max(1, Math.min(8, pages)));
+  return [
+    '<div id="served-home" class="served-home" aria-hidden="true">',
+    `<div class="served-home-title"><span>Ludora</span>${SEARCH_ICON}</div>`,
+    '<div class="served-home-banner"><div class="served-home-clip">',
+    `<picture>${source}${image}</picture>`,
+    `<div class="served-home-name"><div>${escapeHtml(name)}</div></div>`,
+    '</div></div>',
+    `<div class="served-home-dots">${dots}</div>`,
+    '</div>',
+  ].join('');
+}
