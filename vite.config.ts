@@ -1,9 +1,8 @@
 import react from '@vitejs/plugin-react';
 import { defineConfig, type Plugin } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
-import { appPreload } from './scripts/app_preload_plugin.ts';
 import { contentPolicy } from './scripts/content_policy_plugin.ts';
-import { workerPreload } from './scripts/worker_preload_plugin.ts';
+import { pagePreloads } from './scripts/page_preloads_plugin.ts';
 import { catalogueMiddleware } from './server/app.ts';
 import { sendNotFoundPage } from './server/app_page.ts';
 import { readServerConfig } from './server/config.ts';
@@ -105,7 +104,7 @@ const installableApp = VitePWA({
 });
 
 export default defineConfig({
-  plugins: [react(), ludoraCatalogue(), installableApp, contentPolicy(), appPreload(), workerPreload()],
+  plugins: [react(), ludoraCatalogue(), installableApp, contentPolicy(), pagePreloads()],
   // The manifest lets the budget benchmark follow what the first load imports.
   build: { target: 'es2022', sourcemap: true, manifest: true },
   worker: { format: 'es' },

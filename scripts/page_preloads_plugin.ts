@@ -4,14 +4,18 @@ type Bundle = NonNullable<IndexHtmlTransformContext['bundle']>;
 type Chunk = Extract<Bundle[string], { type: 'chunk' }>;
 
 /**
- * The page's script starts the app by importing it (src/main.tsx); this names the app's script, the
- * scripts it imports and their stylesheets in the page itself, so they come with the page rather than
- * after its script has run, and the app's look is there before its first render.
+ * Names in the page itself what its script would otherwise ask for only once it has run, so that it
+ * comes with the page:
+ * - the app, which the page's script starts by importing it (src/main.tsx): its script, the scripts it
+ *   imports and their stylesheets (so the app's look is there before its first render);
+ * - the build's worker scripts: the store's worker starts only once the app has run and the settings
+ *   are in, one more round trip after the app's script. The page's request lands in the HTTP cache (the
+ *   assets are immutable), where the worker's request finds it.
  */
-export function appPreload(appModule = '/src/app_main.tsx'): Plugin {
+export function pagePreloads(appModule = '/src/app_main.tsx'): Plugin {
   let base = '/';
   return {
-    name: 'ludora-app-preload',
+    name: 'ludora-page-preloads',
     apply: 'build',
     configResolved(config) {
       base = config.base;
@@ -22,8 +26,15 @@ export function appPreload(appModule = '/src/app_main.tsx'): Plugin {
         const bundle = context.bundle;
         if (bundle === undefined) return [];
         const chunks = Object.values(bundle).filter((item): item is Chunk => item.type === 'chunk');
+        const workers = Object.keys(bundle)
+          .filter((file) => /\.worker-[\w-]+\.js$/.test(file))
+          .map((file) => ({
+            tag: 'link',
+            attrs: { rel: 'modulepreload', href: `${base}${file}` },
+            injectTo: 'head' as const,
+          }));
         const app = chunks.find((chunk) => Boolean(chunk.facadeModuleId?.endsWith(appModule)));
-        if (app === undefined) return [];
+        if (app === undefined) return workers;
         // What the page names already: its own script and that script's stylesheets.
         const entries = chunks.filter((chunk) => chunk.isEntry);
         const named = new Set(
@@ -44,6 +55,7 @@ export function appPreload(appModule = '/src/app_main.tsx'): Plugin {
             attrs: { rel: 'modulepreload', crossorigin: true, href: `${base}${file}`, 'data-app': true },
             injectTo: 'head' as const,
           })),
+          ...workers,
         ];
       },
     },
