@@ -7,13 +7,7 @@ import { formRequestUrl } from '../src/network/request_url.ts';
 import { formatAddress, isAppPath, parseAddress } from '../src/utils/screen_address.ts';
 import { replyEncoding, sendBody } from './compression.ts';
 import { STATIC_PAGE_POLICY } from './content_policy.ts';
-import {
-  BANNER_QUERY,
-  bannerPicturePreload,
-  homeRequestUrls,
-  type PicturePreload,
-  servedBanner,
-} from './home_preload.ts';
+import { BANNER_QUERY, homeRequestUrls, type PicturePreload, servedBanner } from './home_preload.ts';
 import { escapeHtml } from './html_text.ts';
 import type { Handler } from './http_util.ts';
 import { requestOrigin, sendText, splitTarget } from './http_util.ts';
@@ -75,10 +69,10 @@ export function serveAppPage(
       if (game !== undefined)
         body = withPreview(page, previewOf(game, `${origin}${formatAddress(address)}`, origin));
     }
-    const bannerReply = await banner;
-    body = withHomePreloads(body, new Date(), bannerPicturePreload(bannerReply, origin));
+    const first = servedBanner(await banner, origin);
+    body = withHomePreloads(body, new Date(), first?.picture ?? null);
     // Home itself paints its title and banner page from the page, before the script has come.
-    const served = address?.kind === 'home' ? servedBanner(bannerReply, origin) : null;
+    const served = address?.kind === 'home' ? first : null;
     if (served !== null) {
       body = body.replace(/<body[^>]*>/, (tag) => `${tag}\n    ${servedHomeMarkup(served)}`);
       // The app's script is asked for once that home is painted (src/main.tsx): until then the link

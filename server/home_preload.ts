@@ -83,8 +83,7 @@ export interface PicturePreload {
  * rendition for both. Null when there is no such game or picture, or its address is not a plain one.
  */
 export function bannerPicturePreload(reply: unknown, origin: string): PicturePreload | null {
-  const games = bannerGames(reply);
-  return games.length === 0 ? null : picturePreload(games[0]!.picture, origin);
+  return servedBanner(reply, origin)?.picture ?? null;
 }
 
 /**

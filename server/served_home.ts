@@ -28,7 +28,7 @@ export function servedHomeMarkup({ name, picture, pages }: ServedBanner): string
   const source = picture.renditions
     ? `<source ${attribute('media', picture.renditions.media)} ${attribute('srcset', picture.renditions.srcSet)} ${attribute('sizes', picture.renditions.sizes)} />`
     : '';
-  const dots = '<span></span>'.repeat(Math.max(1, Math.min(8, pages)));
+  const dots = '<span></span>'.repeat(pages);
   return [
     '<div id="served-home" class="served-home" aria-hidden="true">',
     `<div class="served-home-title"><span>Ludora</span>${SEARCH_ICON}</div>`,

@@ -1,7 +1,7 @@
 // The page's own script: the look of the page (its stylesheets are in the page's head, so the home the
 // server may have painted into it shows as the app's), then the app, once that home's picture is on
-// screen. The app's script comes with the page all the same; only its start waits, so that the main
-// thread paints the picture first.
+// screen, so that the main thread paints the picture first. Under such a home the app's script is
+// fetched only then, leaving the link to the picture; on any other page it comes with the page.
 import './theme.css';
 import './served_home.css';
 import { whenServedHomePainted } from './platform/system/served_home.web';

@@ -4,13 +4,13 @@ import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 // no resource timing and no idle callback: the waits left are the cap and the idle timer's stand-in.
 const load = () => import('./after_first_screen');
 
-describe('afterFirstScreen and afterMainPicture', () => {
-  beforeEach(() => {
-    vi.resetModules();
-    vi.useFakeTimers();
-  });
-  afterEach(() => vi.useRealTimers());
+beforeEach(() => {
+  vi.resetModules();
+  vi.useFakeTimers();
+});
+afterEach(() => vi.useRealTimers());
 
+describe('afterFirstScreen and afterMainPicture', () => {
   test('waits for the main picture, then runs once', async () => {
     const { afterFirstScreen, reportMainPictureSettled } = await load();
     const task = vi.fn();
@@ -47,12 +47,6 @@ describe('afterFirstScreen and afterMainPicture', () => {
 });
 
 describe('the other pictures', () => {
-  beforeEach(() => {
-    vi.resetModules();
-    vi.useFakeTimers();
-  });
-  afterEach(() => vi.useRealTimers());
-
   test('wait for the main picture to be painted, each told once', async () => {
     const { onPicturesMayLoad, picturesMayLoadNow, reportMainPictureSettled } = await load();
     const waiting = vi.fn();
