@@ -4,8 +4,8 @@ import { VitePWA } from 'vite-plugin-pwa';
 import { contentPolicy } from './scripts/content_policy_plugin.ts';
 import { pagePreloads } from './scripts/page_preloads_plugin.ts';
 import { catalogueMiddleware } from './server/app.ts';
-import { sendNotFoundPage } from './server/app_page.ts';
-import { readServerConfig } from './server/config.ts';
+import { readServerConfig } from './server/operations/config.ts';
+import { sendNotFoundPage } from './server/pages/app_page.ts';
 import { isAppPath } from './src/utils/screen_address.ts';
 
 // The dev server answers /settings.json and the catalogue exactly as the app server does.

@@ -1,4 +1,4 @@
-import { HOME_REQUESTS as HOME } from '../server/upstream_testing.ts';
+import { HOME_REQUESTS as HOME } from '../server/catalogue/upstream_testing.ts';
 
 /**
  * Simulated visits of Ludora, as the app's requests to the catalogue: the home screen, a search of two

@@ -1,9 +1,9 @@
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { test as base, expect, type Locator, type Page, type Request } from '@playwright/test';
-import { PLACEHOLDER_KEY } from '../server/app_settings.ts';
 import { buildCatalogue, type DemoCatalogue, type DemoGame } from '../server/demo/catalogue_data.ts';
 import { findTraits } from '../server/demo/traits.ts';
+import { PLACEHOLDER_KEY } from '../server/operations/app_settings.ts';
 
 /**
  * Shared fixtures of the browser tests. Every test already gets a fresh browser context, so the

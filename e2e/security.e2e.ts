@@ -1,5 +1,5 @@
 import type { BrowserContext, Page } from '@playwright/test';
-import { contentSecurityPolicy } from '../server/content_policy.ts';
+import { contentSecurityPolicy } from '../server/pages/content_policy.ts';
 import {
   expect,
   fullGame,

@@ -1,5 +1,5 @@
 import type { Plugin } from 'vite';
-import { contentSecurityPolicy } from '../server/content_policy.ts';
+import { contentSecurityPolicy } from '../server/pages/content_policy.ts';
 
 /**
  * Writes the app's Content-Security-Policy into the built index.html for a build that talks to the

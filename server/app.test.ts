@@ -4,9 +4,9 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
-import { PLACEHOLDER_KEY } from './app_settings.ts';
 import { buildCatalogue } from './demo/catalogue_data.ts';
 import { parseRange } from './demo/media_files.ts';
+import { PLACEHOLDER_KEY } from './operations/app_settings.ts';
 import { startTestServer } from './testing.ts';
 
 // A built app in miniature: index.html, a hashed asset, the service worker, and a file beside the folder.

@@ -1,19 +1,19 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
-import { type LookupBanner, type LookupGame, sendNotFoundPage, serveAppPage } from './app_page.ts';
-import { PLACEHOLDER_KEY, serveSettings } from './app_settings.ts';
-import type { CachedCatalogue } from './cached_catalogue.ts';
-import type { ServerConfig } from './config.ts';
-import { contentSecurityPolicy, setSecurityHeaders } from './content_policy.ts';
+import type { CachedCatalogue } from './catalogue/cached_catalogue.ts';
+import { forwardCatalogue } from './catalogue/forwarder.ts';
 import { answerCatalogue } from './demo/catalogue_api.ts';
 import type { DemoCatalogue } from './demo/catalogue_data.ts';
 import { catalogueOfToday, demoCatalogueHandler } from './demo/demo_handler.ts';
-import { forwardCatalogue } from './forwarder.ts';
-import { BANNER_QUERY, setHomePreloads } from './home_preload.ts';
-import type { Handler } from './http_util.ts';
-import { sendJson, sendText } from './http_util.ts';
-import { logRequest, serveOperations } from './operations.ts';
+import type { Handler } from './http/http_util.ts';
+import { sendJson, sendText } from './http/http_util.ts';
+import { PLACEHOLDER_KEY, serveSettings } from './operations/app_settings.ts';
+import type { ServerConfig } from './operations/config.ts';
+import { logRequest, serveOperations } from './operations/operations.ts';
+import { type LookupBanner, type LookupGame, sendNotFoundPage, serveAppPage } from './pages/app_page.ts';
+import { contentSecurityPolicy, setSecurityHeaders } from './pages/content_policy.ts';
+import { BANNER_QUERY, setHomePreloads } from './pages/home_preload.ts';
+import { serveStatic } from './pages/static_files.ts';
 import { createServices } from './services.ts';
-import { serveStatic } from './static_files.ts';
 
 /** Runs handlers in turn; each either answers or calls `next`. */
 export function chain(handlers: Handler[]): Handler {

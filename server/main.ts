@@ -1,4 +1,4 @@
-import { readServerConfig, type ServerConfig } from './config.ts';
+import { readServerConfig, type ServerConfig } from './operations/config.ts';
 import { createLudoraServer } from './server.ts';
 
 /** Runs the app server; its settings are read from the environment (see config.ts and the README). */

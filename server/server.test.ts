@@ -4,7 +4,7 @@ import { request } from 'node:https';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
-import { DEFAULT_CATALOGUE_URL, DEFAULT_STORE_FALLBACK_URL, readServerConfig } from './config.ts';
+import { DEFAULT_CATALOGUE_URL, DEFAULT_STORE_FALLBACK_URL, readServerConfig } from './operations/config.ts';
 import { startTestServer } from './testing.ts';
 
 describe('server settings', () => {

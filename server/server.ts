@@ -2,8 +2,8 @@ import { readFileSync } from 'node:fs';
 import { createServer as createHttpServer, type Server } from 'node:http';
 import { createServer as createHttpsServer } from 'node:https';
 import { createAppHandler } from './app.ts';
-import type { ServerConfig } from './config.ts';
-import { sendMetrics } from './operations.ts';
+import type { ServerConfig } from './operations/config.ts';
+import { sendMetrics } from './operations/operations.ts';
 import { createServices, type ServerServices, type ServiceOptions } from './services.ts';
 
 export interface LudoraServer {

@@ -1,11 +1,11 @@
 import { type DestinationStream, type Logger, pino } from 'pino';
-import { CachedCatalogue } from './cached_catalogue.ts';
-import { ClientLimits } from './client_limits.ts';
-import type { ServerConfig } from './config.ts';
-import { ServerMetrics } from './metrics.ts';
-import { RedisLink } from './redis_link.ts';
-import { MemoryReplyStore, RedisReplyStore, type ReplyStore } from './reply_store.ts';
-import type { Fetch } from './upstream.ts';
+import { CachedCatalogue } from './catalogue/cached_catalogue.ts';
+import { ClientLimits } from './catalogue/client_limits.ts';
+import { RedisLink } from './catalogue/redis_link.ts';
+import { MemoryReplyStore, RedisReplyStore, type ReplyStore } from './catalogue/reply_store.ts';
+import type { Fetch } from './catalogue/upstream.ts';
+import type { ServerConfig } from './operations/config.ts';
+import { ServerMetrics } from './operations/metrics.ts';
 
 /** What one app server holds besides its handlers: its log, its counts and, forwarding, its cache. */
 export interface ServerServices {

@@ -1,5 +1,5 @@
 import type { AddressInfo } from 'node:net';
-import { readServerConfig, type ServerConfig } from './config.ts';
+import { readServerConfig, type ServerConfig } from './operations/config.ts';
 import { createLudoraServer, type LudoraServer } from './server.ts';
 import type { ServiceOptions } from './services.ts';
 

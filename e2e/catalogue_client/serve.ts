@@ -4,7 +4,7 @@ import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { createServer, type Plugin } from 'vite';
 import { catalogueMiddleware } from '../../server/app.ts';
-import { readServerConfig } from '../../server/config.ts';
+import { readServerConfig } from '../../server/operations/config.ts';
 
 /** Replies a real catalogue never gives, to see the client's handling of them in a browser. */
 function oddReplies(req: IncomingMessage, res: ServerResponse, next: () => void): void {

@@ -1,9 +1,9 @@
 import type { ServerResponse } from 'node:http';
 import { fileURLToPath } from 'node:url';
-import { sendBody } from '../compression.ts';
-import { STATIC_PAGE_POLICY } from '../content_policy.ts';
-import type { Handler } from '../http_util.ts';
-import { answeredAsReadOnly, requestOrigin, sendJson, sendText, splitTarget } from '../http_util.ts';
+import { sendBody } from '../http/compression.ts';
+import type { Handler } from '../http/http_util.ts';
+import { answeredAsReadOnly, requestOrigin, sendJson, sendText, splitTarget } from '../http/http_util.ts';
+import { STATIC_PAGE_POLICY } from '../pages/content_policy.ts';
 import { answerCatalogue } from './catalogue_api.ts';
 import { buildCatalogue, type DemoCatalogue } from './catalogue_data.ts';
 import { localDayText } from './dates.ts';

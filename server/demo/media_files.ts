@@ -1,7 +1,7 @@
 import { open, stat } from 'node:fs/promises';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { pipeline } from 'node:stream';
-import { sendText } from '../http_util.ts';
+import { sendText } from '../http/http_util.ts';
 
 /**
  * Sends a file with byte-range support: the trailer player seeks by asking for ranges, and iOS

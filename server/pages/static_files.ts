@@ -3,10 +3,10 @@ import { readFile, stat } from 'node:fs/promises';
 import type { ServerResponse } from 'node:http';
 import { extname, join, resolve, sep } from 'node:path';
 import { pipeline } from 'node:stream';
-import { CompressedFiles, replyEncoding } from './compression.ts';
+import { CompressedFiles, replyEncoding } from '../http/compression.ts';
+import type { Handler } from '../http/http_util.ts';
+import { sendText, splitTarget } from '../http/http_util.ts';
 import { FILE_POLICY } from './content_policy.ts';
-import type { Handler } from './http_util.ts';
-import { sendText, splitTarget } from './http_util.ts';
 
 const TYPES: Record<string, string> = {
   '.html': 'text/html; charset=utf-8',

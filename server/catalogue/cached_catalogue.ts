@@ -1,10 +1,10 @@
 import { promisify } from 'node:util';
 import { brotliCompress, brotliDecompressSync, constants } from 'node:zlib';
 import type { Logger } from 'pino';
+import type { Freshness } from '../operations/config.ts';
+import type { ServerMetrics } from '../operations/metrics.ts';
 import { type CatalogueRequest, catalogueRequest, freshnessOf } from './catalogue_request.ts';
 import type { Admission } from './client_limits.ts';
-import type { Freshness } from './config.ts';
-import type { ServerMetrics } from './metrics.ts';
 import { RedisReplyStore, type ReplyStore, STALE_LIMIT_MS, type StoredReply } from './reply_store.ts';
 import { askUpstream, type Fetch, UpstreamFailure, type UpstreamSettings } from './upstream.ts';
 

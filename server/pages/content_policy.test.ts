@@ -3,7 +3,9 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { ResolvedConfig } from 'vite';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { contentPolicy } from '../scripts/content_policy_plugin.ts';
+import { contentPolicy } from '../../scripts/content_policy_plugin.ts';
+import { buildCatalogue } from '../demo/catalogue_data.ts';
+import { startTestServer } from '../testing.ts';
 import {
   contentSecurityPolicy,
   DATA_POLICY,
@@ -11,8 +13,6 @@ import {
   type PolicySettings,
   STATIC_PAGE_POLICY,
 } from './content_policy.ts';
-import { buildCatalogue } from './demo/catalogue_data.ts';
-import { startTestServer } from './testing.ts';
 
 /** The policy as directive → sources, as a browser reads it. */
 function directives(policy: string): Record<string, string[]> {

@@ -1,9 +1,8 @@
 import type { ServerResponse } from 'node:http';
-import { homeDateRanges } from '../src/blocs/home_dates.ts';
-import { resizablePicture } from '../src/network/picture_renditions.ts';
-import { formRequestUrl, type QueryPairs } from '../src/network/request_url.ts';
-import { PLACEHOLDER_KEY } from './app_settings.ts';
-import type { ServedBanner } from './served_home.ts';
+import { homeDateRanges } from '../../src/blocs/home_dates.ts';
+import { resizablePicture } from '../../src/network/picture_renditions.ts';
+import { formRequestUrl, type QueryPairs } from '../../src/network/request_url.ts';
+import { PLACEHOLDER_KEY } from '../operations/app_settings.ts';
 
 /** The banner's list: the catalogue's first page of games with every filter at its default. */
 export const BANNER_QUERY: QueryPairs = [
@@ -68,6 +67,14 @@ const RENDITION_SCREENS = [
 
 // Only plain addresses are preloaded: nothing that could end an address or a list of them early.
 const PLAIN_ADDRESS = /^https?:\/\/[\w.-]+(?::\d+)?\/[\w./~%-]*$/;
+
+/** The banner's first page as the page of `/` shows it before the app has started. */
+export interface ServedBanner {
+  readonly name: string;
+  readonly picture: PicturePreload;
+  /** Pages of the banner (its dots): the list's games, eight at most, as the app shows them. */
+  readonly pages: number;
+}
 
 /** A picture for the browser to fetch with the page, as the app's `<img>` will ask for it. */
 export interface PicturePreload {

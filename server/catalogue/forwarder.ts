@@ -1,9 +1,9 @@
+import { sendCompressed } from '../http/compression.ts';
+import type { Handler } from '../http/http_util.ts';
+import { answeredAsReadOnly, JSON_TYPE, sendJson, splitTarget } from '../http/http_util.ts';
 import type { CachedCatalogue } from './cached_catalogue.ts';
 import { catalogueRequest } from './catalogue_request.ts';
 import { type ClientLimits, clientOf } from './client_limits.ts';
-import { sendCompressed } from './compression.ts';
-import type { Handler } from './http_util.ts';
-import { answeredAsReadOnly, JSON_TYPE, sendJson, splitTarget } from './http_util.ts';
 
 /**
  * The app's `/api` requests, answered through the cache from the real catalogue service. The key is

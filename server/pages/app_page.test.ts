@@ -4,10 +4,10 @@ import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
+import { buildCatalogue } from '../demo/catalogue_data.ts';
+import { startTestServer } from '../testing.ts';
 import { type CatalogueGame, type LookupGame, serveAppPage } from './app_page.ts';
 import { contentSecurityPolicy, STATIC_PAGE_POLICY } from './content_policy.ts';
-import { buildCatalogue } from './demo/catalogue_data.ts';
-import { startTestServer } from './testing.ts';
 
 // The built page in miniature, with its head as the build writes it.
 const dist = join(mkdtempSync(join(tmpdir(), 'ludora-page-')), 'dist');

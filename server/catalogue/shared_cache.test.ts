@@ -1,9 +1,9 @@
 import { Redis } from 'ioredis';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { readServerConfig, type ServerConfig } from './config.ts';
-import { decodeAll } from './key_scrub.ts';
+import { readServerConfig, type ServerConfig } from '../operations/config.ts';
+import { decodeAll } from '../operations/key_scrub.ts';
+import { startTestServer } from '../testing.ts';
 import { startRedis, type TestRedis } from './redis_testing.ts';
-import { startTestServer } from './testing.ts';
 import {
   clearOfMinuteTurn,
   type FakeService,

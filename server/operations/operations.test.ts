@@ -1,9 +1,9 @@
 import { spawn } from 'node:child_process';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { freePort } from '../catalogue/redis_testing.ts';
+import { type FakeService, startFakeService } from '../catalogue/upstream_testing.ts';
+import { startTestServer } from '../testing.ts';
 import { readServerConfig } from './config.ts';
-import { freePort } from './redis_testing.ts';
-import { startTestServer } from './testing.ts';
-import { type FakeService, startFakeService } from './upstream_testing.ts';
 
 const KEY = 'ops-key-13579bdf';
 

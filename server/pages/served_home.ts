@@ -1,13 +1,5 @@
-import type { PicturePreload } from './home_preload.ts';
+import type { ServedBanner } from './home_preload.ts';
 import { escapeHtml } from './html_text.ts';
-
-/** The banner's first page as the page of `/` shows it before the app has started. */
-export interface ServedBanner {
-  readonly name: string;
-  readonly picture: PicturePreload;
-  /** Pages of the banner (its dots): the list's games, eight at most, as the app shows them. */
-  readonly pages: number;
-}
 
 // The app's search icon (src/widgets/icons.tsx), drawn by the page itself.
 const SEARCH_ICON =

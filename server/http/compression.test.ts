@@ -4,8 +4,8 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { startTestServer } from '../testing.ts';
 import { CompressedFiles, chooseEncoding } from './compression.ts';
-import { startTestServer } from './testing.ts';
 
 describe('chooseEncoding', () => {
   it.each([

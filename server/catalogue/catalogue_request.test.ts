@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest';
+import { readServerConfig } from '../operations/config.ts';
+import { decodeAll, scrubSecret, scrubString } from '../operations/key_scrub.ts';
 import { catalogueRequest, freshnessOf } from './catalogue_request.ts';
 import { clientKey } from './client_limits.ts';
-import { readServerConfig } from './config.ts';
-import { decodeAll, scrubSecret, scrubString } from './key_scrub.ts';
 import { retryAfter } from './upstream.ts';
 
 describe('what a catalogue reply is stored under', () => {

@@ -1,11 +1,11 @@
 import { request } from 'node:http';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { PLACEHOLDER_KEY } from './app_settings.ts';
+import { PLACEHOLDER_KEY } from '../operations/app_settings.ts';
+import type { ServerConfig } from '../operations/config.ts';
+import { readServerConfig } from '../operations/config.ts';
+import { decodeAll } from '../operations/key_scrub.ts';
+import { startTestServer } from '../testing.ts';
 import { BUSY } from './cached_catalogue.ts';
-import type { ServerConfig } from './config.ts';
-import { readServerConfig } from './config.ts';
-import { decodeAll } from './key_scrub.ts';
-import { startTestServer } from './testing.ts';
 import { type Behaviour, clearOfMinuteTurn, type FakeService, startFakeService } from './upstream_testing.ts';
 
 const KEY = 'real-key-0123456789abcdef';

@@ -2,15 +2,15 @@ import { createHash } from 'node:crypto';
 import { readFile, stat } from 'node:fs/promises';
 import type { ServerResponse } from 'node:http';
 import { join } from 'node:path';
-import { resizablePicture } from '../src/network/picture_renditions.ts';
-import { formRequestUrl } from '../src/network/request_url.ts';
-import { formatAddress, isAppPath, parseAddress } from '../src/utils/screen_address.ts';
-import { replyEncoding, sendBody } from './compression.ts';
+import { resizablePicture } from '../../src/network/picture_renditions.ts';
+import { formRequestUrl } from '../../src/network/request_url.ts';
+import { formatAddress, isAppPath, parseAddress } from '../../src/utils/screen_address.ts';
+import { replyEncoding, sendBody } from '../http/compression.ts';
+import type { Handler } from '../http/http_util.ts';
+import { requestOrigin, sendText, splitTarget } from '../http/http_util.ts';
 import { STATIC_PAGE_POLICY } from './content_policy.ts';
 import { BANNER_QUERY, homeRequestUrls, type PicturePreload, servedBanner } from './home_preload.ts';
 import { escapeHtml } from './html_text.ts';
-import type { Handler } from './http_util.ts';
-import { requestOrigin, sendText, splitTarget } from './http_util.ts';
 import { servedHomeMarkup } from './served_home.ts';
 
 /** A game as the catalogue describes it; only the fields a preview shows are read, each checked. */

@@ -1,15 +1,25 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
-import type { Handler } from './http_util.ts';
-import { sendJson, sendText, splitTarget } from './http_util.ts';
+import type { Logger } from 'pino';
+import type { Handler } from '../http/http_util.ts';
+import { sendJson, sendText, splitTarget } from '../http/http_util.ts';
 import { scrubString } from './key_scrub.ts';
+import type { ServerMetrics } from './metrics.ts';
 import { routeOf } from './metrics.ts';
-import type { ServerServices } from './services.ts';
 
 /**
  * `/healthz`: 200 whenever this server answers; it says whether Redis is up but never fails for it,
  * since the server goes on without Redis. `/metrics` (when `withMetrics`): the Prometheus text format.
  */
-export function serveOperations(services: ServerServices, withMetrics: boolean): Handler {
+/** What operations read of a server's services (the server's own services satisfy it). */
+export interface ObservedServices {
+  readonly log: Logger;
+  readonly metrics: ServerMetrics;
+  /** Null on the demo catalogue. */
+  readonly catalogue: object | null;
+  readonly redis: { readonly isUp: boolean } | null;
+}
+
+export function serveOperations(services: ObservedServices, withMetrics: boolean): Handler {
   return async (req, res, next) => {
     if (req.method !== 'GET' && req.method !== 'HEAD') return next();
     const path = splitTarget(req)?.path;
@@ -24,7 +34,7 @@ export function serveOperations(services: ServerServices, withMetrics: boolean):
   };
 }
 
-export async function sendMetrics(services: ServerServices, res: ServerResponse): Promise<void> {
+export async function sendMetrics(services: ObservedServices, res: ServerResponse): Promise<void> {
   const text = await services.metrics.registry.metrics();
   res.setHeader('Cache-Control', 'no-store');
   sendText(res, 200, text, services.metrics.registry.contentType);
@@ -35,7 +45,7 @@ export async function sendMetrics(services: ServerServices, res: ServerResponse)
  * key, the status, the time taken and how the cache served it; also counted in the metrics.
  */
 export function logRequest(
-  services: ServerServices,
+  services: ObservedServices,
   req: IncomingMessage,
   res: ServerResponse,
   secret: string,

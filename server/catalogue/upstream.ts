@@ -1,6 +1,6 @@
-import { PLACEHOLDER_KEY } from './app_settings.ts';
+import { PLACEHOLDER_KEY } from '../operations/app_settings.ts';
+import { scrubSecret } from '../operations/key_scrub.ts';
 import { type CatalogueRequest, upstreamPath } from './catalogue_request.ts';
-import { scrubSecret } from './key_scrub.ts';
 
 export const USER_AGENT = 'Ludora/0.1 (video game catalogue browser; app server)';
 const MAX_REDIRECTS = 3;

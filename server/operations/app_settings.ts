@@ -1,6 +1,6 @@
+import type { Handler } from '../http/http_util.ts';
+import { sendJson, splitTarget } from '../http/http_util.ts';
 import type { ServerConfig } from './config.ts';
-import type { Handler } from './http_util.ts';
-import { sendJson, splitTarget } from './http_util.ts';
 
 /**
  * The key the app is given. Behind this server the app never holds a real key: the demo catalogue

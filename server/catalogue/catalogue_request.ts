@@ -1,4 +1,4 @@
-import type { Freshness } from './config.ts';
+import type { Freshness } from '../operations/config.ts';
 
 /** A catalogue request as the cache and the service see it: a plain path and the query without any key. */
 export interface CatalogueRequest {
