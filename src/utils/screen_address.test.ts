@@ -26,6 +26,7 @@ describe('screen addresses', () => {
       '/publishers/354?name=Electronic+Arts+%26+Co',
       { kind: 'publisher', publisherId: 354, name: 'Electronic Arts & Co' },
     ],
+    ['/my-games', { kind: 'myGames' }],
   ];
 
   it.each(named)('%s is written and read back as the same screen', (address, screen) => {
@@ -62,6 +63,8 @@ describe('screen addresses', () => {
     '/search?genres=4,,5',
     '/search?platforms=x',
     '/search?exact=yes',
+    '/my-games/3',
+    '/my_games',
   ])('%s names no screen', (address) => {
     expect(parseAddress(address)).toBeNull();
   });
@@ -78,6 +81,7 @@ describe('screen addresses', () => {
     ['/games/abc', true],
     ['/search', true],
     ['/publishers/3/x', true],
+    ['/my-games', true],
     ['/index.html', false],
     ['/sw.js', false],
     ['/games/3/poster.png', false],

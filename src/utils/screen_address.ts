@@ -9,6 +9,7 @@
  *   /games/{id}/screenshots/{n}         its screenshot viewer at the n-th screenshot (from 1)
  *   /games/{id}/trailer                 its trailer
  *   /publishers/{id}?name=…             a publisher's games, under the name the page shows
+ *   /my-games                           the player's own list of games
  */
 
 /** The query a search screen shows: its submitted text and its applied filter. */
@@ -27,7 +28,8 @@ export type ScreenAddress =
   | { readonly kind: 'game'; readonly gameId: number }
   | { readonly kind: 'screenshots'; readonly gameId: number; readonly index: number }
   | { readonly kind: 'trailer'; readonly gameId: number }
-  | { readonly kind: 'publisher'; readonly publisherId: number; readonly name: string };
+  | { readonly kind: 'publisher'; readonly publisherId: number; readonly name: string }
+  | { readonly kind: 'myGames' };
 
 export const EMPTY_QUERY: SearchQuery = {
   text: '',
@@ -45,7 +47,7 @@ const SORTS: ReadonlyMap<string, string> = new Map([
 ]);
 
 /** The first segments of the app's own paths; anything else is a file or nothing. */
-const APP_SECTIONS = new Set(['', 'search', 'games', 'publishers']);
+const APP_SECTIONS = new Set(['', 'search', 'games', 'publishers', 'my-games']);
 
 // Longest search text (or publisher name) an address carries; the field itself has no limit, the
 // link stays usable.
@@ -67,6 +69,8 @@ export function formatAddress(address: ScreenAddress): string {
       return `/games/${address.gameId}/trailer`;
     case 'publisher':
       return `/publishers/${address.publisherId}?${new URLSearchParams({ name: address.name })}`;
+    case 'myGames':
+      return '/my-games';
   }
 }
 
@@ -122,6 +126,8 @@ export function parseAddress(pathAndQuery: string): ScreenAddress | null {
       if (publisherId === null || part !== undefined || name === '') return null;
       return { kind: 'publisher', publisherId, name };
     }
+    case 'my-games':
+      return id === undefined ? { kind: 'myGames' } : null;
     default:
       return null;
   }
