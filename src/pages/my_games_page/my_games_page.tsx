@@ -39,9 +39,12 @@ function MyGamesBody() {
           {!isEmpty && <MyGamesActions />}
           {!isEmpty && <Tabs />}
         </div>
-        {isEmpty ? <EmptyList /> : <GameList />}
-        <CatalogueCredit />
-        <div className={styles.bottomStrip} />
+        <div className={styles.scroll}>
+          {isEmpty ? <EmptyList /> : <GameList />}
+          {/* The catalogue's names and pictures are on show only with games saved. */}
+          {!isEmpty && <CatalogueCredit />}
+          <div className={styles.bottomStrip} />
+        </div>
       </main>
       <Undo />
     </div>
