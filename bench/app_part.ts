@@ -4,6 +4,7 @@ import { type ChainRequest, runFirstVisitBench, type VisitFigures } from './firs
 import { type Figure, formatFigure, meets } from './goal';
 import { runHomePaintBench } from './home_paint_bench';
 import { runLighthouseBench } from './lighthouse_bench';
+import { runMyGamesPaintBench } from './my_games_bench';
 import { runSearchListRenders } from './search_list_renders';
 
 // The app part: the budget of the built app, served as `npm start` serves it on the demo catalogue.
@@ -13,6 +14,7 @@ import { runSearchListRenders } from './search_list_renders';
 const LIGHTHOUSE_RUNS = Number(process.env.BENCH_LIGHTHOUSE_RUNS ?? 3);
 const PAINT_RUNS = Number(process.env.BENCH_PAINT_RUNS ?? 10);
 const VISIT_RUNS = Number(process.env.BENCH_VISIT_RUNS ?? 3);
+const SAVED_GAMES = 1000;
 const REPORT = process.env.BENCH_REPORT ?? '/tmp/ludora-lighthouse';
 
 const kb = (bytes: number) => `${(bytes / 1024).toFixed(1)} KB`;
@@ -88,6 +90,14 @@ export async function runAppPart(): Promise<Figure[]> {
       `  measured by ${paint.method}; sections: ${paint.sections.join(', ')}; catalogue requests refused: ${paint.blockedRequests}`,
     );
     all.push(...paint.figures);
+
+    console.log(
+      `\nMy games with ${SAVED_GAMES} saved games opened from its address, beside home opened from its own (Chromium, 390×844 at 3×; medians of ${PAINT_RUNS} loads each, in turns)`,
+    );
+    const myGames = await runMyGamesPaintBench(server.url, SAVED_GAMES, PAINT_RUNS);
+    printFigures(myGames.figures);
+    console.log(`  measured by ${myGames.method}; catalogue requests refused`);
+    all.push(...myGames.figures);
 
     console.log(
       `\nLighthouse, mobile profile (simulated throttling), home page; medians of ${LIGHTHOUSE_RUNS} runs`,

@@ -4,6 +4,7 @@ import { join } from 'node:path';
 import { setFlagsFromString } from 'node:v8';
 import { runInNewContext } from 'node:vm';
 import type { GameVO } from '../src/data/vos/game_vo';
+import { BOX_NAME_SAVED_GAME_VO } from '../src/persistence/box_names';
 import { appAdapters } from '../src/persistence/store/app_adapters';
 import { crc32 } from '../src/persistence/store/crc32';
 import { EntryWriter } from '../src/persistence/store/entry_writer';
@@ -12,6 +13,7 @@ import { TypeRegistry } from '../src/persistence/store/type_registry';
 import { nodeFileSystem } from '../src/platform/file_system/file_system.node.ts';
 import { benchGames, byId } from './games';
 import { type Pair, sideBySide } from './measure';
+import { savedGamesBox } from './my_games_bench';
 
 // The Node half of `npm run bench`: the box store on `node:fs` against the least the same job could cost.
 
@@ -205,5 +207,35 @@ async function measureAll(root: string, count: number, runs: number): Promise<No
     ),
   );
   await (compacting as LocalStore | null)?.close();
+  pairs.push(await savedGamesOpen(root, SAVED_GAMES, runs));
   return { pairs, heldBytes, fileBytes };
+}
+
+/** The list of one's own at its benchmark size: the saved-games box's open and replay. */
+const SAVED_GAMES = 1000;
+
+async function savedGamesOpen(root: string, count: number, runs: number): Promise<Pair> {
+  const directory = join(root, 'saved');
+  await mkdir(directory, { recursive: true });
+  const boxPath = join(directory, `${BOX_NAME_SAVED_GAME_VO.toLowerCase()}.qorv`);
+  await writeFile(boxPath, savedGamesBox(count));
+  let opened: LocalStore | null = null;
+  const pair = await sideBySide(
+    `open and replay ${count} saved games`,
+    {
+      label: 'LocalStore.open',
+      prepare: async () => {
+        await opened?.close();
+      },
+      run: async () => {
+        opened = appStore(directory);
+        const box = await opened.open(BOX_NAME_SAVED_GAME_VO);
+        if (box.size !== count) throw new Error(`The box holds ${box.size} saved games.`);
+      },
+    },
+    { label: 'read whole + CRC-32', run: async () => crc32(new Uint8Array(await readFile(boxPath))) },
+    runs,
+  );
+  await (opened as LocalStore | null)?.close();
+  return pair;
 }

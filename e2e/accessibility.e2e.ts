@@ -143,6 +143,28 @@ const screens: { name: string; reach: (page: Page, demo: DemoCatalogue) => Promi
       await expect(topScreen(page).getByRole('button', { name: 'Playback Rate' })).toBeAttached();
     },
   },
+  {
+    name: 'my games, empty',
+    reach: async (page) => {
+      await page.goto('/my-games');
+      await expect(topScreen(page).getByText('No saved games yet.')).toBeVisible();
+    },
+  },
+  {
+    name: 'my games with a saved game, and its sheet',
+    reach: async (page, demo) => {
+      const game = fullGame(demo);
+      await openDetail(page, game);
+      await topScreen(page).getByRole('button', { name: 'Save', exact: true }).click();
+      await page.goto('/my-games');
+      await expect(topScreen(page).getByRole('button', { name: game.name, exact: true })).toBeVisible();
+      expect(await violations(page)).toEqual([]);
+      await topScreen(page)
+        .getByRole('button', { name: `Options for ${game.name}` })
+        .click();
+      await expect(page.getByRole('dialog', { name: game.name })).toBeVisible();
+    },
+  },
 ];
 
 test.describe('accessibility of every screen', () => {

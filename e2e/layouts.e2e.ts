@@ -93,6 +93,11 @@ for (const phone of PHONES) {
       document.querySelector('[data-screen="top"]')?.scrollTo(0, 0);
     });
 
+    await page.getByRole('button', { name: 'My games', exact: true }).click();
+    await expect(topScreen(page).getByText('No saved games yet.')).toBeVisible();
+    await look('my-games-empty');
+    await page.goBack();
+
     await page.getByRole('button', { name: 'Search', exact: true }).click();
     const field = topScreen(page).getByLabel('Search the games');
     await field.fill(game.name.split(' ')[0]!);
@@ -135,6 +140,12 @@ for (const phone of PHONES) {
     await expect(detail.getByRole('button', { name: 'Buy Now' })).toBeVisible();
     await expect(detail.getByRole('button', { name: 'Screenshot 1' })).toBeVisible();
     await look('detail');
+    await detail.getByRole('button', { name: 'Save', exact: true }).click();
+    await detail.getByRole('button', { name: 'Saved, Want to play' }).click();
+    await expect(page.getByRole('dialog', { name: game.name })).toBeVisible();
+    await look('detail-saved-sheet');
+    await page.keyboard.press('Escape');
+    await expect(page.getByRole('dialog', { name: game.name })).toBeHidden();
     await detail.getByRole('button', { name: 'MORE' }).click();
     await look('detail-more', { scroll: true });
     await detail
@@ -190,6 +201,25 @@ for (const phone of PHONES) {
     await detail.getByRole('region', { name: 'Related Games' }).getByRole('button').first().click();
     await expect(page.locator('[data-screen]')).toHaveCount(4);
     await look('detail-failed');
+
+    // My games with games of every kind of date (the detail's game was saved above).
+    await page.unrouteAll();
+    for (const other of demo.games.filter((g) => g.id !== game.id).slice(0, 5)) {
+      await page.goto(`/games/${other.id}`);
+      await topScreen(page).getByRole('button', { name: 'Save', exact: true }).click();
+      await expect(topScreen(page).getByRole('button', { name: /^Saved/ })).toBeVisible();
+    }
+    await page.goto('/my-games');
+    await expect(topScreen(page).getByRole('tab', { name: 'All 6' })).toBeVisible();
+    await look('my-games', { scroll: true });
+    await topScreen(page)
+      .getByRole('button', { name: `Options for ${game.name}` })
+      .click();
+    await expect(page.getByRole('dialog', { name: game.name })).toBeVisible();
+    await look('my-games-menu');
+    await page.getByRole('dialog', { name: game.name }).getByRole('button', { name: 'Remove' }).click();
+    await expect(page.getByRole('button', { name: 'Undo' })).toBeVisible();
+    await look('my-games-removed');
 
     expect([...new Set(faults)]).toEqual([]);
   });

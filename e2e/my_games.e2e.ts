@@ -1,4 +1,4 @@
-import type { Page } from '@playwright/test';
+import type { CDPSession, Locator, Page } from '@playwright/test';
 import type { DemoCatalogue, DemoGame } from '../server/demo/catalogue_data.ts';
 import { expect, startUnderWorker, test, topScreen } from './fixtures';
 
@@ -99,6 +99,39 @@ test('a row is removed by its menu and by the keyboard, and Undo brings it back'
   await topScreen(page).getByRole('button', { name: a.name, exact: true }).click();
   await expect(topScreen(page).getByRole('heading', { level: 1, name: a.name })).toBeVisible();
   await expect(page).toHaveURL(new RegExp(`/games/${a.id}$`));
+});
+
+/** A finger swipe to the left over `target`, across `share` of its width from its right part. */
+async function swipeLeft(cdp: CDPSession, target: Locator, share: number) {
+  const box = (await target.boundingBox())!;
+  const y = box.y + box.height / 2;
+  const from = box.x + box.width * 0.9;
+  const to = from - box.width * share;
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x: from, y }] });
+  for (let step = 1; step <= 8; step++) {
+    const x = from + ((to - from) * step) / 8;
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x, y }] });
+    await new Promise((resolve) => setTimeout(resolve, 16));
+  }
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+}
+
+test('a short swipe springs back without opening the game; a long one removes it', async ({ page, demo }) => {
+  const game = gameOut(demo, -400, -30);
+  await saveGame(page, game);
+  await page.goto('/my-games');
+  const row = rows(page).first();
+  await expect(row).toContainText(game.name);
+  const cdp = await page.context().newCDPSession(page);
+  await swipeLeft(cdp, row, 0.2);
+  await page.waitForTimeout(300);
+  await expect(page).toHaveURL(/\/my-games$/);
+  await expect.poll(() => rowNames(page)).toEqual([game.name]);
+  await swipeLeft(cdp, row, 0.7);
+  await expect.poll(() => rowNames(page)).toEqual([]);
+  await expect(topScreen(page).getByText('No saved games yet.')).toBeVisible();
+  await page.getByRole('button', { name: 'Undo' }).click();
+  await expect.poll(() => rowNames(page)).toEqual([game.name]);
 });
 
 test('with nothing saved My games says how to save a game', async ({ page }) => {

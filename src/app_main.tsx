@@ -2,6 +2,7 @@ import { StrictMode } from 'react';
 import { flushSync } from 'react-dom';
 import { createRoot } from 'react-dom/client';
 import { MyApp } from './my_app';
+import { warmScreenAt } from './pages/screens';
 import { LocalStore } from './persistence/store/local_store';
 import { createBrowserDocumentsDirectory } from './platform/documents/documents_directory.web';
 import { UnusableSettingsError } from './platform/errors/startup_failure';
@@ -10,9 +11,11 @@ import { installUnhandledErrorReport } from './platform/errors/unhandled_error_r
 import { webFileSystem } from './platform/file_system/file_system.web';
 import { registerServiceWorker } from './platform/service_worker/service_worker.web';
 import { loadSettings } from './platform/settings/settings.web';
+import { pageAddress } from './platform/system/page_origin';
 import { installServedHome, removeServedHome } from './platform/system/served_home.web';
 import { installPressedState } from './platform/touch/pressed_state.web';
 import { startUp } from './start_up';
+import { parseAddress } from './utils/screen_address';
 
 /**
  * Start-up: settings first, then the local store with its three boxes, and only then the app root.
@@ -25,6 +28,8 @@ export async function main(): Promise<void> {
   // Whatever start-up meets below, the shell is worth keeping for an offline start.
   registerServiceWorker();
   const container = document.getElementById('root')!;
+  // The screen the address opens loads while the store opens.
+  warmScreenAt(parseAddress(pageAddress()));
   try {
     await loadSettings().catch((error: unknown) => {
       throw new UnusableSettingsError(error);

@@ -39,6 +39,7 @@ export class MyGamesBloc extends Bloc {
   readonly today: Date;
 
   private _undoTimer: unknown = null;
+  private readonly _unsubscribe: () => void;
 
   constructor(
     private readonly _dao: SavedGameDao = SavedGameDaoImpl.instance(),
@@ -47,7 +48,7 @@ export class MyGamesBloc extends Bloc {
     super();
     this.today = new Date(_clock.now());
     this.games = orderSavedGames(_dao.getSavedGames(), this.today);
-    _dao.getSavedGamesStream().listen((games) => {
+    this._unsubscribe = _dao.getSavedGamesStream().listen((games) => {
       this.games = orderSavedGames(games, this.today);
       this._notifySafety();
     });
@@ -109,6 +110,8 @@ export class MyGamesBloc extends Bloc {
   override dispose(): void {
     if (this._undoTimer !== null) this._clock.clearTimeout(this._undoTimer);
     this._undoTimer = null;
+    // A screen gone runs no query at the list's next change (many come and go in a session).
+    this._unsubscribe();
     super.dispose();
   }
 

@@ -12,6 +12,7 @@ import { withChange } from './my_games_bloc';
 export class SaveGameBloc extends Bloc {
   /** The stored record of the game; null while it is not saved. */
   saved: SavedGameVO | null;
+  private readonly _unsubscribe: () => void;
 
   constructor(
     private readonly _gameId: number,
@@ -20,10 +21,16 @@ export class SaveGameBloc extends Bloc {
   ) {
     super();
     this.saved = _dao.getSavedGame(_gameId);
-    _dao.getSavedGamesStream().listen((games) => {
+    this._unsubscribe = _dao.getSavedGamesStream().listen((games) => {
       this.saved = games.find((game) => game.id === _gameId) ?? null;
       this._notifySafety();
     });
+  }
+
+  override dispose(): void {
+    // Every detail opened makes one: the screens gone must not each run the list's query at every change.
+    this._unsubscribe();
+    super.dispose();
   }
 
   /** Saves the game as "Want to play"; a game already saved stays as it is. */

@@ -85,6 +85,24 @@ export async function warmScreens(): Promise<void> {
   for (const screen of [detail, search, myGames, publisher, screenshots, trailer]) await screen.warm();
 }
 
+/**
+ * Starts loading the chunk of the screen `address` names, if it is one of these, so that a screen
+ * opened from its address does not wait for its script after start-up.
+ */
+export function warmScreenAt(address: ScreenAddress | null): void {
+  const screen = address === null ? undefined : ADDRESSED_SCREENS[address.kind];
+  void screen?.warm();
+}
+
+const ADDRESSED_SCREENS: Partial<Record<ScreenAddress['kind'], LazyScreen<never>>> = {
+  search,
+  game: detail,
+  publisher,
+  screenshots,
+  trailer,
+  myGames,
+};
+
 /** The app's name: the title of home, and of a screen until it knows a better one. */
 export const APP_TITLE = 'Ludora';
 

@@ -39,9 +39,12 @@ function MyGamesBody() {
           {!isEmpty && <MyGamesActions />}
           {!isEmpty && <Tabs />}
         </div>
-        {isEmpty ? <EmptyList /> : <GameList />}
-        <CatalogueCredit />
-        <div className={styles.bottomStrip} />
+        <div className={styles.scroll}>
+          {isEmpty ? <EmptyList /> : <GameList />}
+          {/* The catalogue's names and pictures are on show only with games saved. */}
+          {!isEmpty && <CatalogueCredit />}
+          <div className={styles.bottomStrip} />
+        </div>
       </main>
       <Undo />
     </div>
@@ -118,6 +121,7 @@ function GameList() {
   const games = useBlocSelector(MyGamesBloc, (b) => b.shownGames);
   // The game as it was when its menu opened: the sheet stays open while the game leaves the list.
   const [menuGame, setMenuGame] = useState<SavedGameVO | null>(null);
+  const shownCount = useGrowingCount(games.length);
   const open = (gameId: number) =>
     NavigationUtility.navigateToScreen(context, <GameDetailPage gameId={gameId} />);
   const remove = (gameId: number) => void reportFailure(bloc.remove(gameId));
@@ -127,7 +131,7 @@ function GameList() {
         <p className={styles.tabEmpty}>No games here yet.</p>
       ) : (
         <ul className={styles.list}>
-          {games.map((game) => (
+          {games.slice(0, shownCount).map((game) => (
             <SavedGameRow
               key={game.id}
               game={game}
@@ -149,6 +153,25 @@ function GameList() {
       />
     </div>
   );
+}
+
+/** Rows in the first render: more than the tallest phone shows at once. */
+const FIRST_ROWS = 14;
+/** Rows added in each later frame. */
+const MORE_ROWS = 120;
+
+/**
+ * How many rows to render: a screenful first, so that a long list paints as soon as a short one, then
+ * the rest a frame at a time, never holding the main thread for long.
+ */
+function useGrowingCount(total: number): number {
+  const [count, setCount] = useState(FIRST_ROWS);
+  useEffect(() => {
+    if (count >= total) return;
+    const frame = requestAnimationFrame(() => setCount((c) => c + MORE_ROWS));
+    return () => cancelAnimationFrame(frame);
+  }, [count, total]);
+  return Math.min(count, total);
 }
 
 function EmptyList() {
