@@ -17,7 +17,12 @@ describe('operating the app server', () => {
   it('reports health and counts requests, upstream requests and cache answers in /metrics', async () => {
     const log: string[] = [];
     const server = await startTestServer(
-      { catalogueKey: KEY, catalogueUrl: service.url, distDir: '/nonexistent' },
+      {
+        catalogueKey: KEY,
+        catalogueUrl: service.url,
+        distDir: '/nonexistent',
+        forwarding: { ...readServerConfig({}).forwarding, metrics: 'on' },
+      },
       { logTo: { write: (line: string) => void log.push(line) } },
     );
     try {
@@ -49,7 +54,7 @@ describe('operating the app server', () => {
 
   it('keeps /metrics off, or on an address of its own', async () => {
     const port = await freePort();
-    const forwarding = readServerConfig({}).forwarding;
+    const forwarding = readServerConfig({ METRICS: 'off' }).forwarding;
     const off = await startTestServer({ forwarding: { ...forwarding, metrics: 'off' } });
     const apart = await startTestServer({
       forwarding: { ...forwarding, metrics: { host: '127.0.0.1', port } },
