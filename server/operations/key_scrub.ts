@@ -34,9 +34,10 @@ export function scrubString(text: string, secret: string, replacement: string): 
   // Replacing can, in a text made for it, join its neighbours into the secret again: a few passes,
   // then nothing of such a text is kept.
   for (let pass = 0; pass < 4; pass++) {
-    const decoded = decodeWithSpans(current);
+    // Most texts hold no secret: they are decoded without the places of their characters.
+    if (!decodeWithSpans(current, false).text.includes(secret)) return current;
+    const decoded = decodeWithSpans(current, true);
     let at = decoded.text.indexOf(secret);
-    if (at < 0) return current;
     let out = '';
     let kept = 0;
     while (at >= 0) {
@@ -59,7 +60,7 @@ const mayEncode = (text: string) => text.includes('%') || text.includes('&');
 
 /** Undoes percent-encoding and HTML character references, nested ones too, until nothing changes. */
 export function decodeAll(text: string): string {
-  return mayEncode(text) ? decodeWithSpans(text).text : text;
+  return mayEncode(text) ? decodeWithSpans(text, false).text : text;
 }
 
 const ENTITIES: Readonly<Record<string, string>> = {
@@ -82,9 +83,10 @@ const HEX = 5;
 const NAME = 10; // NAME + k: k letters of a name
 const MAX_NAME = 8;
 
-const isDigit = (c: string) => c >= '0' && c <= '9';
-const isHex = (c: string) => c.length === 1 && /[0-9a-fA-F]/.test(c);
-const isLetter = (c: string) => c.length === 1 && /[a-zA-Z]/.test(c);
+const isDigit = (c: string) => c.length === 1 && c >= '0' && c <= '9';
+const isLetter = (c: string) => c.length === 1 && ((c >= 'a' && c <= 'z') || (c >= 'A' && c <= 'Z'));
+const isHex = (c: string) =>
+  isDigit(c) || (c.length === 1 && ((c >= 'a' && c <= 'f') || (c >= 'A' && c <= 'F')));
 
 function advance(state: number, c: string): number {
   if (c === '&') return AMP;
@@ -111,129 +113,147 @@ function referenceOf(body: string): string | null {
 /**
  * The text wholly decoded, in one pass: each character read, or made by decoding, is put at the end
  * of what is decoded so far and decoded again with what stands before it, so an encoding nested any
- * number of times unfolds in time linear in the text. For every UTF-16 unit of the result, `from`
- * and `to` give the part of the original text it was made from.
+ * number of times unfolds in time linear in the text. With `spans`, for every UTF-16 unit of the
+ * result, `from` and `to` give the part of the original text it was made from.
  */
-function decodeWithSpans(text: string): { text: string; from: number[]; to: number[] } {
-  // What is decoded so far, a character (or a byte of a percent-encoded UTF-8 sequence) each.
-  const chars: string[] = [];
-  const bytes: number[] = [];
-  const from: number[] = [];
-  const to: number[] = [];
-  const state: number[] = [];
-  const amp: number[] = [];
-  const cut = (n: number) => {
-    chars.length = n;
-    bytes.length = n;
-    from.length = n;
-    to.length = n;
-    state.length = n;
-    amp.length = n;
-  };
-  const append = (c: string, byte: number, f: number, t: number) => {
-    const n = chars.length;
-    const s = byte >= 0 ? NONE : advance(n > 0 ? state[n - 1]! : NONE, c);
-    chars.push(c);
-    bytes.push(byte);
-    from.push(f);
-    to.push(t);
-    state.push(s);
-    amp.push(s === AMP ? n : s === NONE ? -1 : amp[n - 1]!);
-  };
-  /** The reference that ends just before token `end`, or null. */
-  const referenceBefore = (end: number): { start: number; value: string } | null => {
-    if (end === 0 || !isComplete(state[end - 1]!)) return null;
-    const start = amp[end - 1]!;
-    const value = referenceOf(chars.slice(start + 1, end).join(''));
-    return value === null ? null : { start, value };
-  };
-  /**
-   * Decodes the reference before token `end`, if there is one: the tokens from `end` on are put back
-   * to be read again after it. Returns whether it did.
-   */
-  const endReference = (end: number, then: [string, number, number][]): boolean => {
-    const reference = referenceBefore(end);
-    if (!reference) return false;
-    const f = from[reference.start]!;
-    const t = to[end - 1]!;
-    const after: [string, number, number][] = [];
-    for (let k = chars.length - 1; k >= end; k--) after.push([chars[k]!, from[k]!, to[k]!]);
-    cut(reference.start);
-    pending.push(...then, ...after, [reference.value, f, t]);
-    return true;
-  };
-  // A "%" does not end a reference at once: what it decodes to may go on with it.
-  const openEscape = () => {
-    const m = chars.length;
-    if (chars[m - 1] === '%') return m - 1;
-    if (chars[m - 2] === '%' && isHex(chars[m - 1]!)) return m - 2;
-    return -1;
-  };
+function decodeWithSpans(text: string, spans: boolean): { text: string; from: number[]; to: number[] } {
+  const unfolding = new Unfolding();
+  unfolding.read(text);
+  return withBytesRead(unfolding.chars, unfolding.bytes, unfolding.from, unfolding.to, spans);
+}
 
-  // Characters still to be put at the end, the next one last.
-  const pending: [string, number, number][] = [];
-  const special = /[%&]/g;
-  let read = 0;
-  for (;;) {
-    let next = pending.pop();
-    if (!next) {
-      const n = chars.length;
-      // A stretch with no "%" or "&", after nothing that waits for more, decodes to itself at once.
-      if (
-        read < text.length &&
-        (n === 0 || state[n - 1] === NONE) &&
-        chars[n - 1] !== '%' &&
-        chars[n - 2] !== '%'
-      ) {
-        special.lastIndex = read;
-        const stop = special.exec(text)?.index ?? text.length;
-        if (stop > read) {
-          append(text.slice(read, stop), -1, read, stop);
-          state[n] = NONE;
-          amp[n] = -1;
-          read = stop;
-          continue;
+type Pending = [string, number, number];
+
+/** The state of one decoding: what is decoded so far, a character (or a byte of UTF-8) each. */
+class Unfolding {
+  readonly chars: string[] = [];
+  /** The byte of a percent-encoded byte past ASCII, else -1. */
+  readonly bytes: number[] = [];
+  readonly from: number[] = [];
+  readonly to: number[] = [];
+  /** Where a character reference stands after each. */
+  private readonly state: number[] = [];
+  /** The "&" of the reference each belongs to, else -1. */
+  private readonly amp: number[] = [];
+  /** Characters still to be put at the end, the next one last. */
+  private readonly pending: Pending[] = [];
+
+  read(text: string): void {
+    const { chars, state, pending } = this;
+    const special = /[%&]/g;
+    let read = 0;
+    for (;;) {
+      let next = pending.pop();
+      if (!next) {
+        const n = chars.length;
+        // A stretch with no "%" or "&", after nothing that waits for more, decodes to itself at once.
+        if (
+          read < text.length &&
+          (n === 0 || state[n - 1] === NONE) &&
+          chars[n - 1] !== '%' &&
+          chars[n - 2] !== '%'
+        ) {
+          special.lastIndex = read;
+          const stop = special.exec(text)?.index ?? text.length;
+          if (stop > read) {
+            this.append(text.slice(read, stop), -1, read, stop, NONE);
+            read = stop;
+            continue;
+          }
+        }
+        if (read < text.length) {
+          const c = String.fromCodePoint(text.codePointAt(read)!);
+          next = [c, read, read + c.length];
+          read += c.length;
+        } else {
+          // At the end, a reference without its ";" ends too, also one before an unfinished "%".
+          const open = this.openEscape();
+          if (this.endReference(open >= 0 ? open : chars.length, null)) continue;
+          break;
         }
       }
-      if (read < text.length) {
-        const c = String.fromCodePoint(text.codePointAt(read)!);
-        next = [c, read, read + c.length];
-        read += c.length;
-      } else {
-        // At the end, a reference without its ";" ends too, also one before an unfinished "%".
-        const open = openEscape();
-        if (endReference(open >= 0 ? open : chars.length, [])) continue;
-        break;
-      }
+      this.put(next);
     }
+  }
+
+  private put(next: Pending): void {
+    const { chars, state, from, pending } = this;
     const [c, f, t] = next;
     const n = chars.length;
     // A reference without its ";" ends where a character cannot go on with it.
     if (c !== ';' && c !== '%' && (c === '&' || (n > 0 && advance(state[n - 1]!, c) === NONE))) {
-      const open = openEscape();
+      const open = this.openEscape();
       if (open >= 0 && !isHex(c)) {
         // The "%" before starts no escape after all: the reference ended before it.
-        if (endReference(open, [next])) continue;
-      } else if (open < 0 && endReference(n, [next])) continue;
+        if (this.endReference(open, next)) return;
+      } else if (open < 0 && this.endReference(n, next)) return;
     }
-    if (c === ';' && endReference(n, [])) {
+    if (c === ';' && this.endReference(n, null)) {
       // The ";" belongs to the reference: its span ends the decoded character's.
-      const top = pending[pending.length - 1]!;
-      top[2] = t;
-      continue;
+      pending[pending.length - 1]![2] = t;
+      return;
     }
-    append(c, -1, f, t);
+    this.append(c, -1, f, t, -1);
     const m = chars.length;
     if (m >= 3 && chars[m - 3] === '%' && isHex(chars[m - 2]!) && isHex(c)) {
       const value = Number.parseInt(chars[m - 2]! + c, 16);
       const start = from[m - 3]!;
-      cut(m - 3);
+      this.cut(m - 3);
       if (value < 0x80) pending.push([String.fromCharCode(value), start, t]);
       // A byte of a longer UTF-8 sequence can be part of no encoding: it waits for the end.
-      else append('', value, start, t);
+      else this.append('', value, start, t, NONE);
     }
   }
-  return withBytesRead(chars, bytes, from, to);
+
+  /** Appends one token; `known` is its reference state when already known, else -1. */
+  private append(c: string, byte: number, f: number, t: number, known: number): void {
+    const { chars, state, amp } = this;
+    const n = chars.length;
+    const s = known >= 0 ? known : advance(n > 0 ? state[n - 1]! : NONE, c);
+    chars.push(c);
+    this.bytes.push(byte);
+    this.from.push(f);
+    this.to.push(t);
+    state.push(s);
+    amp.push(s === AMP ? n : s === NONE ? -1 : amp[n - 1]!);
+  }
+
+  private cut(n: number): void {
+    this.chars.length = n;
+    this.bytes.length = n;
+    this.from.length = n;
+    this.to.length = n;
+    this.state.length = n;
+    this.amp.length = n;
+  }
+
+  /** Where an unfinished "%" escape starts at the end, else -1: what it decodes to may go on with a reference. */
+  private openEscape(): number {
+    const { chars } = this;
+    const m = chars.length;
+    if (chars[m - 1] === '%') return m - 1;
+    if (chars[m - 2] === '%' && isHex(chars[m - 1]!)) return m - 2;
+    return -1;
+  }
+
+  /**
+   * Decodes the reference that ends just before token `end`, if there is one: the tokens from `end`
+   * on, then `then`, are read again after it. Returns whether it did.
+   */
+  private endReference(end: number, then: Pending | null): boolean {
+    const { chars, state, amp, from, to, pending } = this;
+    if (end === 0 || !isComplete(state[end - 1]!)) return false;
+    const start = amp[end - 1]!;
+    const value = referenceOf(chars.slice(start + 1, end).join(''));
+    if (value === null) return false;
+    const f = from[start]!;
+    const t = to[end - 1]!;
+    if (then) pending.push(then);
+    for (let k = chars.length - 1; k >= end; k--) pending.push([chars[k]!, from[k]!, to[k]!]);
+    this.cut(start);
+    pending.push([value, f, t]);
+    return true;
+  }
 }
 
 /**
@@ -245,13 +265,16 @@ function withBytesRead(
   bytes: readonly number[],
   from: readonly number[],
   to: readonly number[],
+  spans: boolean,
 ): { text: string; from: number[]; to: number[] } {
+  if (!spans && !bytes.some((b) => b >= 0)) return { text: chars.join(''), from: [], to: [] };
   let out = '';
   const outFrom: number[] = [];
   const outTo: number[] = [];
   // A stretch read as it stands maps unit by unit; a decoded character, to all it was made from.
   const put = (s: string, f: number, t: number) => {
     out += s;
+    if (!spans) return;
     const asWritten = t - f === s.length;
     for (let u = 0; u < s.length; u++) {
       outFrom.push(asWritten ? f + u : f);

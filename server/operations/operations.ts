@@ -60,6 +60,7 @@ export function logRequest(
     const target = splitTarget(req);
     const path = target?.path ?? '(not a path)';
     services.metrics.requests.inc({ route: routeOf(path), status: String(res.statusCode) });
+    if (!services.log.isLevelEnabled('info')) return;
     const line = {
       method: req.method,
       path: hide(path, secret),
