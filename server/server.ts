@@ -69,6 +69,10 @@ function listenForMetrics(services: ServerServices, at: { host: string; port: nu
         : error.message;
     services.log.warn(`/metrics is not served on ${at.host}:${at.port}: ${why}. Serving on without it.`);
   });
+  metricsServer.on('listening', () => {
+    const host = at.host.includes(':') ? `[${at.host}]` : at.host;
+    services.log.info(`/metrics is served at http://${host}:${at.port}/metrics.`);
+  });
   metricsServer.listen(at.port, at.host);
   return metricsServer;
 }
