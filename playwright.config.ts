@@ -68,6 +68,8 @@ export default defineConfig({
       DIST_DIR: dist,
       // The browser tests always run on the demo catalogue, whatever the shell has set.
       RAWG_API_KEY: '',
+      // The metrics listener's default port is one for the whole machine; these runs need none.
+      METRICS: 'off',
     },
   },
 });

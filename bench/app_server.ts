@@ -56,7 +56,7 @@ export async function startAppServer(): Promise<AppServer> {
   const { NODE_ENV: _nodeEnv, ...env } = process.env;
   const child = spawn(process.execPath, [join(ROOT, 'scripts', 'start.mjs')], {
     cwd: ROOT,
-    env: { ...env, DIST_DIR: dist, PORT: String(port), HOST: '127.0.0.1', RAWG_API_KEY: '' },
+    env: { ...env, DIST_DIR: dist, PORT: String(port), HOST: '127.0.0.1', RAWG_API_KEY: '', METRICS: 'off' },
     stdio: ['ignore', 'ignore', 'pipe'],
   });
   // The build's warnings would bury the figures; they are shown only when the server does not come up.

@@ -37,6 +37,8 @@ async function startAppProcess(env: Record<string, string>): Promise<AppProcess>
       HOST: '127.0.0.1',
       DIST_DIR: '/nonexistent',
       CLIENT_LIMIT_PER_MINUTE: '0',
+      // Read below on the process's own port; the default listener's port is one for the whole machine.
+      METRICS: 'on',
       ...env,
     },
     stdio: ['ignore', 'ignore', 'inherit'],

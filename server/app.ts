@@ -48,11 +48,12 @@ export function catalogueMiddleware(
   services = createServices(config),
   demoCatalogue: () => DemoCatalogue = catalogueOfToday(),
 ): Handler {
-  const demo = demoCatalogueHandler(demoCatalogue);
+  const { trustProxy, corsOrigins } = config.forwarding;
+  const demo = demoCatalogueHandler(demoCatalogue, trustProxy);
   const { catalogue, limits } = services;
   return chain(
     catalogue
-      ? [serveSettings(config), forwardCatalogue(catalogue, limits, config.forwarding.trustProxy), demo]
+      ? [serveSettings(config), forwardCatalogue(catalogue, limits, trustProxy, corsOrigins), demo]
       : [serveSettings(config), demo],
   );
 }
@@ -77,11 +78,12 @@ export function createAppHandler(
       gameLookup(services.catalogue, demoCatalogue),
       undefined,
       bannerLookup(services.catalogue, demoCatalogue),
+      config.forwarding.trustProxy,
     ),
     serveStatic(config.distDir, policy, setHomePreloads),
   ]);
   return (req, res) => {
-    logRequest(services, req, res, config.catalogueKey);
+    logRequest(services, req, res, config.catalogueKey, config.forwarding.trustProxy);
     setSecurityHeaders(res);
     // A person's browser gets a page that leads to the app; a script's request, a plain answer.
     const browsing = /\btext\/html\b/.test(req.headers.accept ?? '');

@@ -47,7 +47,8 @@ describe('server settings', () => {
         CACHE_MAX_MB: '16',
         CACHE_LISTS_S: '60',
         CLIENT_LIMIT_PER_MINUTE: '0',
-        TRUST_PROXY: 'true',
+        TRUST_PROXY: 'loopback, 10.0.0.0/8',
+        CORS_ORIGINS: 'https://ludora.example:8443/, http://other.test',
         METRICS: '127.0.0.1:9100',
         UPSTREAM_MAX_MB: '2',
       }).forwarding,
@@ -56,11 +57,18 @@ describe('server settings', () => {
       cacheMaxMb: 16,
       freshness: { lists: 60, details: 86_400, reference: 604_800, notFound: 600 },
       clientLimitPerMinute: 0,
-      trustProxy: true,
+      trustProxy: ['loopback', '10.0.0.0/8'],
+      corsOrigins: ['https://ludora.example:8443', 'http://other.test'],
       metrics: { host: '127.0.0.1', port: 9100 },
       upstreamMaxBytes: 2 * 1024 * 1024,
     });
     expect(readServerConfig({ METRICS: 'off' }).forwarding.metrics).toBe('off');
+    // Metrics stay off the public port unless asked for; no proxy and no other site is believed.
+    expect(readServerConfig({}).forwarding).toMatchObject({
+      metrics: { host: '127.0.0.1', port: 9464 },
+      trustProxy: [],
+      corsOrigins: [],
+    });
   });
 
   it.each([
@@ -71,6 +79,10 @@ describe('server settings', () => {
     [{ REDIS_URL: 'localhost:6379' }, /REDIS_URL/],
     [{ CACHE_MAX_MB: '-1' }, /CACHE_MAX_MB/],
     [{ METRICS: 'maybe' }, /METRICS/],
+    [{ TRUST_PROXY: 'true' }, /TRUST_PROXY names the proxies/],
+    [{ TRUST_PROXY: 'loopback,10.0.0.0/33' }, /TRUST_PROXY must name/],
+    [{ TRUST_PROXY: 'constructor' }, /TRUST_PROXY must name/],
+    [{ CORS_ORIGINS: '*' }, /CORS_ORIGINS/],
   ])('refuses %j with a plain message', (env, message) => {
     expect(() => readServerConfig(env)).toThrow(message);
   });

@@ -2,6 +2,7 @@ import { readFileSync } from 'node:fs';
 import { createServer as createHttpServer, type Server } from 'node:http';
 import { createServer as createHttpsServer } from 'node:https';
 import { createAppHandler } from './app.ts';
+import { splitTarget } from './http/http_util.ts';
 import type { ServerConfig } from './operations/config.ts';
 import { sendMetrics } from './operations/operations.ts';
 import { createServices, type ServerServices, type ServiceOptions } from './services.ts';
@@ -29,20 +30,7 @@ export function createLudoraServer(config: ServerConfig, options: ServiceOptions
     if (socket.writable) socket.end('HTTP/1.1 400 Bad Request\r\nConnection: close\r\n\r\n');
   });
   const metrics = config.forwarding.metrics;
-  const metricsServer =
-    typeof metrics === 'object'
-      ? createHttpServer((req, res) => {
-          if (req.url === '/metrics') return void sendMetrics(services, res);
-          res.statusCode = 404;
-          res.end();
-        })
-      : null;
-  if (typeof metrics === 'object') {
-    metricsServer?.on('error', (error) =>
-      services.log.error(`/metrics cannot listen on ${metrics.host}:${metrics.port}: ${error.message}`),
-    );
-    metricsServer?.listen(metrics.port, metrics.host);
-  }
+  const metricsServer = typeof metrics === 'object' ? listenForMetrics(services, metrics) : null;
   return {
     server,
     services,
@@ -60,4 +48,31 @@ export function createLudoraServer(config: ServerConfig, options: ServiceOptions
       await services.close();
     },
   };
+}
+
+/**
+ * `/metrics` on a listener of its own (loopback by default, so the public never sees it). Its path is
+ * matched as every path here is, after one percent-decoding. Several processes on one host share
+ * the default port: the first takes it, the others say so once and serve on without metrics.
+ */
+function listenForMetrics(services: ServerServices, at: { host: string; port: number }): Server {
+  const metricsServer = createHttpServer((req, res) => {
+    if ((req.method === 'GET' || req.method === 'HEAD') && splitTarget(req)?.path === '/metrics')
+      return void sendMetrics(services, res);
+    res.statusCode = 404;
+    res.end();
+  });
+  metricsServer.on('error', (error: NodeJS.ErrnoException) => {
+    const why =
+      error.code === 'EADDRINUSE'
+        ? 'it is taken (by another process of Ludora?); give each process its own with METRICS=HOST:PORT'
+        : error.message;
+    services.log.warn(`/metrics is not served on ${at.host}:${at.port}: ${why}. Serving on without it.`);
+  });
+  metricsServer.on('listening', () => {
+    const host = at.host.includes(':') ? `[${at.host}]` : at.host;
+    services.log.info(`/metrics is served at http://${host}:${at.port}/metrics.`);
+  });
+  metricsServer.listen(at.port, at.host);
+  return metricsServer;
 }

@@ -5,6 +5,7 @@ import { RedisLink } from './catalogue/redis_link.ts';
 import { MemoryReplyStore, RedisReplyStore, type ReplyStore } from './catalogue/reply_store.ts';
 import type { Fetch } from './catalogue/upstream.ts';
 import type { ServerConfig } from './operations/config.ts';
+import { scrubString } from './operations/key_scrub.ts';
 import { ServerMetrics } from './operations/metrics.ts';
 
 /** What one app server holds besides its handlers: its log, its counts and, forwarding, its cache. */
@@ -28,7 +29,12 @@ export interface ServiceOptions {
 
 export function createServices(config: ServerConfig, options: ServiceOptions = {}): ServerServices {
   const log = pino(
-    { level: options.logLevel ?? process.env.LOG_LEVEL ?? 'info', base: undefined },
+    {
+      level: options.logLevel ?? process.env.LOG_LEVEL ?? 'info',
+      base: undefined,
+      // Whatever a line was built from (a reply's header, an error's text), the key never leaves in it.
+      hooks: { streamWrite: (line) => scrubString(line, config.catalogueKey, '***') },
+    },
     options.logTo ?? pino.destination({ sync: false }),
   );
   const metrics = new ServerMetrics();

@@ -8,7 +8,7 @@ export async function startTestServer(
   settings: Partial<ServerConfig> = {},
   options: ServiceOptions = { logLevel: 'silent' },
 ): Promise<{ url: string; close: () => Promise<void>; ludora: LudoraServer }> {
-  const config = { ...readServerConfig({}), host: '127.0.0.1', port: 0, ...settings };
+  const config = { ...readServerConfig({ METRICS: 'off' }), host: '127.0.0.1', port: 0, ...settings };
   const ludora = createLudoraServer(config, options);
   const { server } = ludora;
   await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));

@@ -1,5 +1,5 @@
 import type { IncomingMessage } from 'node:http';
-import { isIP } from 'node:net';
+import { clientKey, countedClient, type TrustedProxies } from '../http/client_address.ts';
 import type { RedisLink } from './redis_link.ts';
 
 const WINDOW_MS = 60_000;
@@ -52,33 +52,11 @@ export class ClientLimits {
 }
 
 /**
- * Who the client is: the connection's address, or behind a trusted reverse proxy the address it put
- * last in X-Forwarded-For (the ones before it are the client's own word). An IPv6 client is its /64:
- * one subscriber holds a whole one and could take a new address for every request.
+ * Who the client is: the connection's address, or behind a trusted reverse proxy the address the
+ * proxies were reached from (see client_address.ts). An IPv6 client is its /64.
  */
-export function clientOf(req: IncomingMessage, trustProxy: boolean): string {
-  const direct = req.socket.remoteAddress ?? 'unknown';
-  let address = direct;
-  if (trustProxy) {
-    const header = req.headers['x-forwarded-for'];
-    const text = Array.isArray(header) ? header.join(',') : (header ?? '');
-    const last = text.split(',').pop()?.trim() ?? '';
-    if (isIP(last)) address = last;
-  }
-  return clientKey(address);
+export function clientOf(req: IncomingMessage, trustProxy: TrustedProxies): string {
+  return countedClient(req, trustProxy);
 }
 
-/** The address an IPv4 client is counted under, or the /64 of an IPv6 one. */
-export function clientKey(address: string): string {
-  const mapped = /^::ffff:(\d+\.\d+\.\d+\.\d+)$/i.exec(address);
-  if (mapped) return mapped[1]!;
-  if (isIP(address) !== 6) return address;
-  const [head = '', tail] = address.toLowerCase().split('::');
-  const front = head ? head.split(':') : [];
-  const back = tail === undefined ? [] : tail ? tail.split(':') : [];
-  const groups = [...front, ...Array(Math.max(0, 8 - front.length - back.length)).fill('0'), ...back];
-  return `${groups
-    .slice(0, 4)
-    .map((g) => g.replace(/^0+(?=.)/, ''))
-    .join(':')}::/64`;
-}
+export { clientKey };

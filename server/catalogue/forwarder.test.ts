@@ -29,7 +29,7 @@ async function withForwarding<T>(
   catalogueUrl = service.url,
 ): Promise<T> {
   const log: string[] = [];
-  const defaults = readServerConfig({}).forwarding;
+  const defaults = readServerConfig({ METRICS: 'off' }).forwarding;
   const server = await startTestServer(
     { catalogueKey: KEY, catalogueUrl, distDir: '/nonexistent', forwarding: { ...defaults, ...forwarding } },
     { logTo: { write: (line: string) => void log.push(line) } },
@@ -419,7 +419,7 @@ describe('the reply cache', () => {
         expect((await as('198.51.100.2', 9)).status).toBe(200);
         expect(service.seen).toHaveLength(4);
       },
-      { clientLimitPerMinute: 3, trustProxy: true },
+      { clientLimitPerMinute: 3, trustProxy: ['loopback'] },
     );
   });
 });

@@ -1,29 +1,34 @@
+import type { TrustedProxies } from '../http/client_address.ts';
 import { sendCompressed } from '../http/compression.ts';
 import type { Handler } from '../http/http_util.ts';
-import { answeredAsReadOnly, JSON_TYPE, sendJson, splitTarget } from '../http/http_util.ts';
+import { allowOrigins, answeredAsReadOnly, JSON_TYPE, sendJson, splitTarget } from '../http/http_util.ts';
 import type { CachedCatalogue } from './cached_catalogue.ts';
-import { catalogueRequest } from './catalogue_request.ts';
+import { readCatalogueRequest } from './catalogue_request.ts';
 import { type ClientLimits, clientOf } from './client_limits.ts';
 
 /**
  * The app's `/api` requests, answered through the cache from the real catalogue service. The key is
  * put in on the way out and never comes back: replies are parsed, taken out of the key and sent in
  * our own serialisation with only the headers set here. Each client may cost only so many upstream
- * requests a minute; what the cache answers is free.
+ * requests a minute; what the cache answers is free. Only the requests the app makes are forwarded
+ * (see catalogue_request.ts); the rest is answered here. The app calls its own origin, so no other
+ * site's page may call this one unless named in `corsOrigins`.
  */
 export function forwardCatalogue(
   catalogue: CachedCatalogue,
   limits: ClientLimits,
-  trustProxy: boolean,
+  trustProxy: TrustedProxies,
+  corsOrigins: readonly string[] = [],
 ): Handler {
+  const cors = allowOrigins(corsOrigins);
   return async (req, res, next) => {
     const target = splitTarget(req);
     if (!target || (target.path !== '/api' && !target.path.startsWith('/api/'))) return next();
-    if (answeredAsReadOnly(req, res)) return;
+    if (answeredAsReadOnly(req, res, cors)) return;
     const head = req.method === 'HEAD';
     res.setHeader('Cache-Control', 'no-store');
-    const request = catalogueRequest(target.path, target.query);
-    if (!request) return sendJson(res, 404, { detail: 'Not found.' }, head);
+    const request = readCatalogueRequest(target.path, target.query);
+    if (!('cacheKey' in request)) return sendJson(res, request.status, request.body, head);
 
     const answer = await catalogue.answer(request, () => limits.admit(clientOf(req, trustProxy)));
     if (answer.cache) res.setHeader('X-Cache', answer.cache);

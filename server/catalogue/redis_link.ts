@@ -3,18 +3,21 @@ import type { Logger } from 'pino';
 
 // A slow Redis is treated as a down one: no request waits on it longer than this.
 const COMMAND_TIMEOUT_MS = 500;
-// While Redis fails, one request a second tries it again; the others go on without it.
+// How often the one background probe asks Redis whether it answers.
 const PROBE_EVERY_MS = 1000;
 
 /**
  * The shared Redis (or Valkey), used only when it answers. A failure never reaches a request: `run`
- * gives undefined and the caller goes on without Redis. An outage is logged once when it starts and
- * once when it ends, however many requests it touched.
+ * gives undefined and the caller goes on without Redis. Once a command fails, requests leave Redis
+ * alone: one probe in the background asks it every second, never a request, and its answer is what
+ * `isUp` (and so /healthz) says. An outage is logged once when it starts and once when it ends,
+ * however many requests it touched.
  */
 export class RedisLink {
   readonly client: Redis;
   private healthy = true;
-  private nextProbe = 0;
+  private probing = false;
+  private readonly probe: NodeJS.Timeout;
 
   constructor(
     url: string,
@@ -33,6 +36,8 @@ export class RedisLink {
     this.client.on('error', (error: Error) => this.failed(error));
     this.client.on('close', () => this.failed(new Error('connection closed')));
     this.client.on('ready', () => this.answered());
+    this.probe = setInterval(() => void this.ask(), PROBE_EVERY_MS);
+    this.probe.unref();
   }
 
   get isUp(): boolean {
@@ -40,12 +45,9 @@ export class RedisLink {
   }
 
   async run<T>(command: (client: Redis) => Promise<T>): Promise<T | undefined> {
-    if (this.client.status !== 'ready') return undefined;
-    if (!this.healthy && Date.now() < this.nextProbe) return undefined;
+    if (!this.isUp) return undefined;
     try {
-      const value = await command(this.client);
-      this.answered();
-      return value;
+      return await command(this.client);
     } catch (error) {
       this.onFailure();
       this.failed(error);
@@ -53,7 +55,23 @@ export class RedisLink {
     }
   }
 
+  /** The probe: one PING at a time, whatever the requests do. */
+  private async ask(): Promise<void> {
+    if (this.probing || this.client.status !== 'ready') return;
+    this.probing = true;
+    try {
+      await this.client.ping();
+      this.answered();
+    } catch (error) {
+      this.onFailure();
+      this.failed(error);
+    } finally {
+      this.probing = false;
+    }
+  }
+
   async close(): Promise<void> {
+    clearInterval(this.probe);
     try {
       await this.client.quit();
     } catch {
@@ -68,7 +86,6 @@ export class RedisLink {
   }
 
   private failed(error: unknown): void {
-    this.nextProbe = Date.now() + PROBE_EVERY_MS;
     if (!this.healthy) return;
     this.healthy = false;
     const why = error instanceof Error ? error.message : String(error);

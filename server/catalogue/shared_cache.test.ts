@@ -39,7 +39,7 @@ async function appServers(
   redisUrl: string,
   forwarding: Partial<ServerConfig['forwarding']> = {},
 ): Promise<AppServer[]> {
-  const defaults = readServerConfig({}).forwarding;
+  const defaults = readServerConfig({ METRICS: 'off' }).forwarding;
   return Promise.all(
     Array.from({ length: count }, async () => {
       const log: string[] = [];

@@ -1,5 +1,5 @@
 import { PLACEHOLDER_KEY } from '../operations/app_settings.ts';
-import { scrubSecret } from '../operations/key_scrub.ts';
+import { scrubSecret, scrubString } from '../operations/key_scrub.ts';
 import { type CatalogueRequest, upstreamPath } from './catalogue_request.ts';
 
 export const USER_AGENT = 'Ludora/0.1 (video game catalogue browser; app server)';
@@ -69,9 +69,12 @@ export async function askUpstream(
     );
     return { status: reply.status, body, retryAfterS: wait };
   } catch (error) {
-    if (error instanceof UpstreamFailure) throw error;
+    // A failure's text may quote the service (its Content-Type, an address): never with the key.
+    const scrubbed = (kind: FailureKind, text: string) =>
+      new UpstreamFailure(kind, scrubString(text, key, '***'));
+    if (error instanceof UpstreamFailure) throw scrubbed(error.kind, error.message);
     if (signal.aborted) throw new UpstreamFailure('timeout', 'timed out');
-    throw new UpstreamFailure('unreachable', describe(error).replaceAll(key, '***'));
+    throw scrubbed('unreachable', describe(error));
   }
 }
 

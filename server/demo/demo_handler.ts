@@ -1,5 +1,6 @@
 import type { ServerResponse } from 'node:http';
 import { fileURLToPath } from 'node:url';
+import type { TrustedProxies } from '../http/client_address.ts';
 import { sendBody } from '../http/compression.ts';
 import type { Handler } from '../http/http_util.ts';
 import { answeredAsReadOnly, requestOrigin, sendJson, sendText, splitTarget } from '../http/http_util.ts';
@@ -37,7 +38,10 @@ export function catalogueOfToday(now: () => Date = () => new Date()): () => Demo
  * The demo catalogue under `/api`, its pictures (and their resized renditions) under `/media`, its
  * trailer under `/demo-media`, its store pages.
  */
-export function demoCatalogueHandler(catalogue: () => DemoCatalogue = catalogueOfToday()): Handler {
+export function demoCatalogueHandler(
+  catalogue: () => DemoCatalogue = catalogueOfToday(),
+  proxies: TrustedProxies = [],
+): Handler {
   return async (req, res, next) => {
     const target = splitTarget(req);
     if (!target) return next();
@@ -53,7 +57,7 @@ export function demoCatalogueHandler(catalogue: () => DemoCatalogue = catalogueO
       const answer = answerCatalogue(catalogue(), {
         path,
         query: new URLSearchParams(target.query),
-        origin: requestOrigin(req),
+        origin: requestOrigin(req, proxies),
       });
       res.setHeader('Cache-Control', 'no-store');
       return sendJson(res, answer.status, answer.body, req.method === 'HEAD');

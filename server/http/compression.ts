@@ -47,7 +47,8 @@ export function chooseEncoding(accept: IncomingHttpHeaders['accept-encoding']): 
  */
 export function replyEncoding(res: ServerResponse, size: number): Encoding | null {
   if (!COMPRESSIBLE.test(String(res.getHeader('Content-Type') ?? ''))) return null;
-  res.setHeader('Vary', 'Accept-Encoding');
+  const vary = res.getHeader('Vary');
+  res.setHeader('Vary', vary ? `${vary}, Accept-Encoding` : 'Accept-Encoding');
   return size >= MIN_BYTES ? chooseEncoding(res.req?.headers['accept-encoding']) : null;
 }
 

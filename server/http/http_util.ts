@@ -1,5 +1,6 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import type { TLSSocket } from 'node:tls';
+import { forwardedScheme, type TrustedProxies } from './client_address.ts';
 import { sendBody } from './compression.ts';
 
 /** A middleware in the connect style, so the same handlers run in the app server and in Vite's dev server. */
@@ -34,12 +35,37 @@ export function setCorsHeaders(res: ServerResponse): void {
 }
 
 /**
- * The catalogue only reads: sets the CORS headers, answers a preflight and refuses any method but GET
- * and HEAD. Returns whether it answered.
+ * CORS for the named origins only (each as `new URL(...).origin` writes it): a page of any other site
+ * gets no CORS header, so its visitors' browsers do not hand it the reply.
  */
-export function answeredAsReadOnly(req: IncomingMessage, res: ServerResponse): boolean {
-  setCorsHeaders(res);
+export function allowOrigins(origins: readonly string[]): Cors {
+  const allowed = new Set(origins);
+  return (req, res) => {
+    res.setHeader('Vary', 'Origin');
+    const origin = req.headers.origin;
+    if (origin === undefined || !allowed.has(origin)) return;
+    res.setHeader('Access-Control-Allow-Origin', origin);
+    res.setHeader('Access-Control-Allow-Methods', 'GET, HEAD, OPTIONS');
+    res.setHeader('Access-Control-Allow-Headers', '*');
+    res.setHeader('Access-Control-Max-Age', '86400');
+  };
+}
+
+/** Sets a reply's CORS headers. */
+export type Cors = (req: IncomingMessage, res: ServerResponse) => void;
+
+/**
+ * The catalogue only reads: sets the CORS headers (any origin unless `cors` says otherwise), answers
+ * a preflight and refuses any method but GET and HEAD. Returns whether it answered.
+ */
+export function answeredAsReadOnly(
+  req: IncomingMessage,
+  res: ServerResponse,
+  cors: Cors = (_req, reply) => setCorsHeaders(reply),
+): boolean {
+  cors(req, res);
   if (req.method === 'OPTIONS') {
+    res.setHeader('Allow', 'GET, HEAD, OPTIONS');
     res.statusCode = 204;
     res.end();
     return true;
@@ -55,12 +81,16 @@ export function answeredAsReadOnly(req: IncomingMessage, res: ServerResponse): b
 // A Host header is the client's word; only a plain host[:port] is echoed back into addresses.
 const HOST_PATTERN = /^(?:[A-Za-z0-9.-]+|\[[0-9A-Fa-f:.]+\])(?::\d{1,5})?$/;
 
-/** This server's own origin as the client reached it, for absolute picture addresses. */
-export function requestOrigin(req: IncomingMessage): string {
+/**
+ * This server's own origin as the client reached it, for absolute addresses (pictures, a preview's
+ * address): behind a trusted proxy that ended TLS, the scheme it says (X-Forwarded-Proto).
+ */
+export function requestOrigin(req: IncomingMessage, proxies: TrustedProxies = []): string {
   const encrypted = Boolean((req.socket as TLSSocket).encrypted);
+  const scheme = forwardedScheme(req, proxies) ?? (encrypted ? 'https' : 'http');
   const host = req.headers.host ?? '';
   const safeHost = HOST_PATTERN.test(host) ? host : `localhost:${req.socket.localPort ?? 80}`;
-  return `${encrypted ? 'https' : 'http'}://${safeHost}`;
+  return `${scheme}://${safeHost}`;
 }
 
 /** Splits the request target into its path and raw query; a target that is no URL gives null. */

@@ -1,3 +1,5 @@
+import { readTrustedProxies, type TrustedProxies } from '../http/client_address.ts';
+
 /**
  * The app server's settings, read once from the environment. Nothing here is ever sent to a browser
  * except through `publicSettings` in app_settings.ts, which leaves the real key out.
@@ -45,9 +47,11 @@ export interface ForwardingSettings {
   freshness: Freshness;
   /** Upstream requests one client may cause a minute (`CLIENT_LIMIT_PER_MINUTE`, 60); 0 means no limit. */
   clientLimitPerMinute: number;
-  /** Believe the last address of X-Forwarded-For (`TRUST_PROXY`): only behind a reverse proxy that sets it. */
-  trustProxy: boolean;
-  /** `/metrics`: `on` (this server), `off`, or `HOST:PORT` of its own listener (`METRICS`). */
+  /** The reverse proxies whose X-Forwarded-For and X-Forwarded-Proto are believed (`TRUST_PROXY`). */
+  trustProxy: TrustedProxies;
+  /** Origins of other sites whose pages may call `/api` (`CORS_ORIGINS`); none by default. */
+  corsOrigins: readonly string[];
+  /** `/metrics`: `HOST:PORT` of its own listener (`METRICS`, 127.0.0.1:9464), `on` (this server) or `off`. */
   metrics: 'on' | 'off' | { host: string; port: number };
   /** Largest upstream reply read, in bytes (`UPSTREAM_MAX_MB`, 8). */
   upstreamMaxBytes: number;
@@ -99,8 +103,11 @@ function whole(
   return value;
 }
 
+export const DEFAULT_METRICS = '127.0.0.1:9464';
+
 function readMetrics(text: string): ForwardingSettings['metrics'] {
-  if (text === '' || text === 'on') return 'on';
+  if (text === '') return readMetrics(DEFAULT_METRICS);
+  if (text === 'on') return 'on';
   if (text === 'off') return 'off';
   const m = /^(.+):(\d{1,5})$/.exec(text);
   const port = Number(m?.[2]);
@@ -108,7 +115,21 @@ function readMetrics(text: string): ForwardingSettings['metrics'] {
   return { host: m[1]!.replace(/^\[(.*)\]$/, '$1'), port };
 }
 
-const TRUE = /^(?:1|true|yes|on)$/i;
+/** Origins named one after another ("https://a.example,https://b.example"), each as a browser sends it. */
+function readOrigins(text: string): string[] {
+  return text
+    .split(/[\s,]+/)
+    .filter(Boolean)
+    .map((word) => {
+      let origin = '';
+      try {
+        origin = new URL(word).origin;
+      } catch {}
+      if (!/^https?:\/\//.test(origin))
+        throw new Error(`CORS_ORIGINS must name http(s) origins, not "${word}".`);
+      return origin;
+    });
+}
 
 function readForwarding(env: NodeJS.ProcessEnv): ForwardingSettings {
   const redisUrl = env.REDIS_URL?.trim() ?? '';
@@ -125,7 +146,8 @@ function readForwarding(env: NodeJS.ProcessEnv): ForwardingSettings {
       notFound: whole(env, 'CACHE_NOT_FOUND_S', 600),
     },
     clientLimitPerMinute: whole(env, 'CLIENT_LIMIT_PER_MINUTE', 60),
-    trustProxy: TRUE.test(env.TRUST_PROXY?.trim() ?? ''),
+    trustProxy: readTrustedProxies(env.TRUST_PROXY ?? ''),
+    corsOrigins: readOrigins(env.CORS_ORIGINS ?? ''),
     metrics: readMetrics(env.METRICS?.trim().toLowerCase() ?? ''),
     upstreamMaxBytes: whole(env, 'UPSTREAM_MAX_MB', 8, 1024) * 1024 * 1024,
     upstreamTimeoutMs: whole(env, 'UPSTREAM_TIMEOUT_MS', 15_000),

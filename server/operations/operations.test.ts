@@ -17,7 +17,12 @@ describe('operating the app server', () => {
   it('reports health and counts requests, upstream requests and cache answers in /metrics', async () => {
     const log: string[] = [];
     const server = await startTestServer(
-      { catalogueKey: KEY, catalogueUrl: service.url, distDir: '/nonexistent' },
+      {
+        catalogueKey: KEY,
+        catalogueUrl: service.url,
+        distDir: '/nonexistent',
+        forwarding: { ...readServerConfig({}).forwarding, metrics: 'on' },
+      },
       { logTo: { write: (line: string) => void log.push(line) } },
     );
     try {
@@ -47,23 +52,50 @@ describe('operating the app server', () => {
     }
   });
 
-  it('keeps /metrics off, or on an address of its own', async () => {
+  it('keeps /metrics off the public port unless asked: off, on a listener of its own, or on', async () => {
     const port = await freePort();
     const forwarding = readServerConfig({}).forwarding;
     const off = await startTestServer({ forwarding: { ...forwarding, metrics: 'off' } });
     const apart = await startTestServer({
       forwarding: { ...forwarding, metrics: { host: '127.0.0.1', port } },
     });
+    const on = await startTestServer({ forwarding: { ...forwarding, metrics: 'on' } });
     try {
-      // The path then falls through to the app, which has no such page.
+      // The path then falls through to the app, which has no such page, however it is written.
       for (const url of [off.url, apart.url]) {
-        expect(await (await fetch(`${url}/metrics`)).text()).not.toContain('ludora_');
+        for (const path of ['/metrics', '/%6Detrics', '/%6detrics?x'])
+          expect(await (await fetch(`${url}${path}`)).text()).not.toContain('ludora_');
       }
-      expect(await (await fetch(`http://127.0.0.1:${port}/metrics`)).text()).toContain(
-        'ludora_http_requests_total',
-      );
+      // Every path is matched after one percent-decoding, the metrics listener's too.
+      for (const url of [`http://127.0.0.1:${port}`, on.url]) {
+        for (const path of ['/metrics', '/%6Detrics'])
+          expect(await (await fetch(`${url}${path}`)).text()).toContain('ludora_http_requests_total');
+        expect((await fetch(`${url}/%256Detrics`)).status).toBe(404);
+      }
     } finally {
-      await Promise.all([off.close(), apart.close()]);
+      await Promise.all([off.close(), apart.close(), on.close()]);
+    }
+  });
+
+  it('serves on without metrics when another process holds their port, and says so once', async () => {
+    const port = await freePort();
+    const forwarding = { ...readServerConfig({}).forwarding, metrics: { host: '127.0.0.1', port } };
+    const first = await startTestServer({ forwarding });
+    const log: string[] = [];
+    const second = await startTestServer(
+      { forwarding },
+      { logTo: { write: (line: string) => void log.push(line) } },
+    );
+    try {
+      expect((await fetch(`${second.url}/healthz`)).status).toBe(200);
+      await new Promise((resolve) => setTimeout(resolve, 50));
+      expect((await fetch(`${second.url}/healthz`)).status).toBe(200);
+      const said = log.map((line) => JSON.parse(line).msg).filter((msg) => msg.includes('/metrics'));
+      expect(said).toEqual([expect.stringMatching(/not served on 127\.0\.0\.1:\d+: it is taken/)]);
+      expect(await (await fetch(`http://127.0.0.1:${port}/metrics`)).text()).toContain('ludora_');
+    } finally {
+      await second.close();
+      await first.close();
     }
   });
 

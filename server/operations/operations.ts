@@ -1,5 +1,6 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import type { Logger } from 'pino';
+import { countedClient, type TrustedProxies } from '../http/client_address.ts';
 import type { Handler } from '../http/http_util.ts';
 import { sendJson, sendText, splitTarget } from '../http/http_util.ts';
 import { scrubString } from './key_scrub.ts';
@@ -49,6 +50,7 @@ export function logRequest(
   req: IncomingMessage,
   res: ServerResponse,
   secret: string,
+  proxies: TrustedProxies = [],
 ) {
   const started = performance.now();
   let logged = false;
@@ -58,6 +60,7 @@ export function logRequest(
     const target = splitTarget(req);
     const path = target?.path ?? '(not a path)';
     services.metrics.requests.inc({ route: routeOf(path), status: String(res.statusCode) });
+    if (!services.log.isLevelEnabled('info')) return;
     const line = {
       method: req.method,
       path: hide(path, secret),
@@ -65,7 +68,7 @@ export function logRequest(
       status: res.statusCode,
       ms: Math.round((performance.now() - started) * 10) / 10,
       cache: res.getHeader('X-Cache'),
-      client: req.socket.remoteAddress,
+      client: countedClient(req, proxies),
       aborted: res.writableFinished ? undefined : true,
     };
     services.log.info(line, 'request');

@@ -219,9 +219,7 @@ describe('the app page of a game’s address, forwarding to the real catalogue',
     // its first picture reads (the browser's own preload of that list then finds it stored).
     expect([...asked].sort()).toEqual([
       expect.stringMatching(new RegExp(`^/api/games/3498\\?key=${KEY} Ludora/`)),
-      expect.stringMatching(
-        new RegExp(`^/api/games\\?key=${KEY}&dates=&ordering=&page=1&search=&search_exact=false Ludora/`),
-      ),
+      expect.stringMatching(new RegExp(`^/api/games\\?key=${KEY}&page=1&search_exact=false Ludora/`)),
     ]);
     expect(titleOf(html)).toBe('Grand Heist V');
     expect(metaOf(html)['og:image']).toBe('https://media.rawg.io/media/resize/640/-/games/20a/poster.jpg');

@@ -5,6 +5,7 @@ import { join } from 'node:path';
 import { resizablePicture } from '../../src/network/picture_renditions.ts';
 import { formRequestUrl } from '../../src/network/request_url.ts';
 import { formatAddress, isAppPath, parseAddress } from '../../src/utils/screen_address.ts';
+import type { TrustedProxies } from '../http/client_address.ts';
 import { replyEncoding, sendBody } from '../http/compression.ts';
 import type { Handler } from '../http/http_util.ts';
 import { requestOrigin, sendText, splitTarget } from '../http/http_util.ts';
@@ -46,6 +47,7 @@ export function serveAppPage(
   lookupGame: LookupGame,
   lookupLimitMs = LOOKUP_LIMIT_MS,
   lookupBanner: LookupBanner = async () => undefined,
+  proxies: TrustedProxies = [],
 ): Handler {
   const template = new PageTemplate(join(distDir, 'index.html'));
   return async (req, res, next) => {
@@ -57,7 +59,7 @@ export function serveAppPage(
       return sendText(res, 503, 'Ludora is not built yet: run "npm run build" (or "npm start").');
 
     const address = parseAddress(req.url ?? '/');
-    const origin = requestOrigin(req);
+    const origin = requestOrigin(req, proxies);
     const banner = withinLimit(
       Promise.resolve().then(() => lookupBanner(origin)),
       BANNER_LIMIT_MS,
