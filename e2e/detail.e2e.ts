@@ -1,5 +1,5 @@
 import type { BrowserContext, Locator, Page, Route } from '@playwright/test';
-import { ACCENT, coloursAt, expect, openApp, test, topScreen } from './fixtures.ts';
+import { ACCENT, coloursAt, expect, openApp, tapOnTop, test, topScreen } from './fixtures.ts';
 
 /**
  * The game detail screen and its two sheets. Most cases shape the catalogue's answers with request
@@ -182,7 +182,7 @@ test.describe('game detail', () => {
     await shapeCatalogue(page, [shaped]);
     const screen = await openDetail(page, shaped.game.name);
     await expect(screen.locator('[data-loading-view]')).toBeVisible();
-    await expect(screen.getByRole('button', { name: 'Back' })).toHaveCount(0);
+    await expect(screen.getByRole('button', { name: 'Back' })).toBeVisible();
     release();
     await expect(screen.getByRole('heading', { name: 'Lanterns of the Tide' })).toBeVisible();
     await expect(screen.getByRole('button', { name: 'Back' })).toBeVisible();
@@ -190,6 +190,24 @@ test.describe('game detail', () => {
     await expect(screen.getByRole('button', { name: 'Buy Now' })).toBeVisible();
     await expect(screen.getByRole('button', { name: 'Play trailer' })).toBeVisible();
     await expect(screen.getByRole('region', { name: 'Related Games' })).toBeVisible();
+  });
+
+  test('while the game loads, its back button above the loading view leaves, and so does the system back', async ({
+    page,
+    baseURL,
+  }) => {
+    // The game never answers (the catalogue's time-out is 20 s).
+    const shaped: DetailCase = { ...bareGame(baseURL!), holdDetail: new Promise<void>(() => {}) };
+    await shapeCatalogue(page, [shaped]);
+    for (const leave of ['the back button', 'the system back'] as const) {
+      const screen = await openDetail(page, shaped.game.name);
+      await expect(screen.locator('[data-loading-view]')).toBeVisible();
+      // Drawn above the loading view, where a finger lands on it.
+      if (leave === 'the back button') await tapOnTop(page, screen.getByRole('button', { name: 'Back' }));
+      else await page.goBack();
+      await expect(isHome(page)).toBeVisible();
+      await expect(page.locator('[data-screen]')).toHaveCount(1);
+    }
   });
 
   test('a game that fails to load says so in place of the loading view, and the system back still leaves', async ({
