@@ -79,6 +79,7 @@ describe('PlayTrailerPageState', () => {
     state.addListener(() => notified++);
     expect(state.controls).toBeNull();
     await fake.prepare(640, 360);
+    expect(state.failed).toBe(false);
 
     expect(debug.mock.calls).toEqual([[String(640 / 360)]]);
     expect(notified).toBe(1);
@@ -107,7 +108,7 @@ describe('PlayTrailerPageState', () => {
     expect(notified).toBe(0);
   });
 
-  it('a video that cannot be prepared leaves nothing to show, rebuilds once and reports nothing', async () => {
+  it('a video that cannot be prepared shows no player but its failure, rebuilds once and reports nothing', async () => {
     const fake = fakePlatform();
     const state = new PlayTrailerPageState('', fake.platform);
     let notified = 0;
@@ -115,6 +116,7 @@ describe('PlayTrailerPageState', () => {
     await fake.fail();
     await expect(state.initResult).rejects.toBeInstanceOf(VideoUnplayableError);
     expect(state.controls).toBeNull();
+    expect(state.failed).toBe(true);
     expect(notified).toBe(1);
     state.dispose();
     expect(fake.events).toEqual(['video for ', 'video released']);

@@ -6,6 +6,9 @@ import type {
   VideoPlatform,
 } from '../../platform/video/video_player';
 
+/** What the trailer screen says when its video cannot be played. */
+export const TRAILER_UNPLAYABLE = 'The trailer cannot be played.';
+
 export const PLAYBACK_SPEEDS: readonly number[] = [0.25, 0.5, 0.75, 1.0, 1.25, 1.5, 1.75, 2.0];
 
 /** How the trailer plays once prepared; the aspect ratio is the video's own. */
@@ -34,6 +37,7 @@ export function trailerControlsOptions(aspectRatio: number): ControlsOptions {
  */
 export class PlayTrailerPageState extends Bloc {
   private _controlsController: ControlsController | null = null;
+  private _failed = false;
   private readonly _videoController: VideoController;
   private readonly _initResult: Promise<void>;
 
@@ -41,8 +45,16 @@ export class PlayTrailerPageState extends Bloc {
     super();
     this._videoController = platform.createNetworkVideoController(trailerUrl);
     this._initResult = this.initVideoPlayer(platform);
-    // A video that cannot be prepared leaves the page black; the failure is this screen's to absorb.
-    this._initResult.catch(() => this._notifySafety());
+    // A video that cannot be prepared is this screen's to absorb: it says so, and reports nothing.
+    this._initResult.catch(() => {
+      this._failed = true;
+      this._notifySafety();
+    });
+  }
+
+  /** True once preparing the video has failed (no address, none reachable, a format not played). */
+  get failed(): boolean {
+    return this._failed;
   }
 
   /** The controls to show: present once the video is prepared and while the screen is open. */
