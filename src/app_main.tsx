@@ -11,6 +11,7 @@ import { webFileSystem } from './platform/file_system/file_system.web';
 import { registerServiceWorker } from './platform/service_worker/service_worker.web';
 import { loadSettings } from './platform/settings/settings.web';
 import { installServedHome, removeServedHome } from './platform/system/served_home.web';
+import { installInputModality } from './platform/touch/input_modality.web';
 import { installPressedState } from './platform/touch/pressed_state.web';
 import { startUp } from './start_up';
 
@@ -21,6 +22,7 @@ import { startUp } from './start_up';
 export async function main(): Promise<void> {
   installUnhandledErrorReport();
   installPressedState();
+  installInputModality();
   installServedHome();
   // Whatever start-up meets below, the shell is worth keeping for an offline start.
   registerServiceWorker();
