@@ -191,6 +191,11 @@ for (const phone of PHONES) {
     await expect(page.locator('[data-screen]')).toHaveCount(4);
     await look('detail-failed');
 
+    // The plain page of an address that is none of the app's.
+    await page.goto('/no-such-page');
+    await expect(page.getByRole('link', { name: 'Open Ludora' })).toBeVisible();
+    await look('not-found');
+
     expect([...new Set(faults)]).toEqual([]);
   });
 }

@@ -121,7 +121,11 @@ test.describe('an address opened in a fresh tab', () => {
   test('that is no address of the app gets a plain page that leads to it', async ({ page }) => {
     const reply = await page.goto('/wp-login.php');
     expect(reply?.status()).toBe(404);
-    await page.getByRole('link', { name: 'Open Ludora' }).click();
+    // A finger's size, like every control.
+    const link = page.getByRole('link', { name: 'Open Ludora' });
+    const { width, height } = (await link.boundingBox())!;
+    expect(Math.min(width, height)).toBeGreaterThanOrEqual(44);
+    await link.tap();
     await expect(topScreen(page).getByRole('button', { name: 'Search', exact: true })).toBeVisible();
   });
 });
@@ -256,19 +260,42 @@ test.describe('the detail’s Share', () => {
     await expect(page.getByRole('status')).toHaveCount(0);
   });
 
-  test('without a share sheet copies the address and says so', async ({ page, context, demo }) => {
-    await context.grantPermissions(['clipboard-read', 'clipboard-write']);
-    await page.addInitScript(() => {
-      Object.defineProperty(Navigator.prototype, 'share', { value: undefined });
+  for (const size of [
+    { width: 390, height: 844 },
+    { width: 320, height: 568 },
+    { width: 844, height: 390 },
+  ]) {
+    test(`without a share sheet copies the address and says so above the Buy Now bar, at ${size.width}×${size.height}`, async ({
+      page,
+      context,
+      demo,
+      shot,
+    }) => {
+      await page.setViewportSize(size);
+      await context.grantPermissions(['clipboard-read', 'clipboard-write']);
+      await page.addInitScript(() => {
+        Object.defineProperty(Navigator.prototype, 'share', { value: undefined });
+      });
+      const game = fullGame(demo);
+      await page.goto(`/games/${game.id}`);
+      const buy = topScreen(page).getByRole('button', { name: 'Buy Now' });
+      await expect(buy).toBeVisible();
+      await topScreen(page).getByRole('button', { name: 'Share' }).click();
+      const message = page.getByRole('status');
+      await expect(message).toHaveText('Link copied');
+      expect(await page.evaluate(() => navigator.clipboard.readText())).toBe(
+        new URL(`/games/${game.id}`, page.url()).href,
+      );
+      await expect.poll(() => message.evaluate((el) => el.getAnimations().length)).toBe(0);
+      await shot(`links-copied-${size.width}x${size.height}`);
+      const bar = (await message.boundingBox())!;
+      const button = (await buy.boundingBox())!;
+      expect(bar.y + bar.height).toBeLessThanOrEqual(button.y);
+      // And Buy Now still takes its tap.
+      await buy.click();
+      await expect(page.getByRole('dialog', { name: 'Buy From' })).toBeVisible();
     });
-    const game = fullGame(demo);
-    await page.goto(`/games/${game.id}`);
-    await topScreen(page).getByRole('button', { name: 'Share' }).click();
-    await expect(page.getByRole('status')).toHaveText('Link copied');
-    expect(await page.evaluate(() => navigator.clipboard.readText())).toBe(
-      new URL(`/games/${game.id}`, page.url()).href,
-    );
-  });
+  }
 });
 
 test('after one visit a game’s address opens offline, over the stored home', async ({
