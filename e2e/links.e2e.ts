@@ -1,5 +1,7 @@
+import { readFileSync } from 'node:fs';
 import type { Page } from '@playwright/test';
 import type { DemoCatalogue, DemoGame } from '../server/demo/catalogue_data.ts';
+import { parseAddress } from '../src/utils/screen_address.ts';
 import {
   expect,
   fullGame,
@@ -128,6 +130,49 @@ test.describe('an address opened in a fresh tab', () => {
     await link.tap();
     await expect(topScreen(page).getByRole('button', { name: 'Search', exact: true })).toBeVisible();
   });
+});
+
+/** The example addresses of the README's table of addresses, which a newcomer opens on the demo. */
+function readmeAddresses(): string[] {
+  const readme = readFileSync(new URL('../README.md', import.meta.url), 'utf8');
+  const section = readme.slice(readme.indexOf('## Addresses'));
+  const table = section.slice(0, section.indexOf('\n\n', section.indexOf('| Address')));
+  return [...table.matchAll(/^\| `([^`]+)`/gm)].map((match) => match[1]!);
+}
+
+test('every example address of the README opens its screen on the demo catalogue', async ({ page }) => {
+  const addresses = readmeAddresses();
+  expect(addresses.length).toBeGreaterThanOrEqual(6);
+  for (const address of addresses) {
+    const screen = parseAddress(address);
+    expect(screen, address).not.toBeNull();
+    await page.goto(address);
+    const top = topScreen(page);
+    switch (screen!.kind) {
+      case 'home':
+        await expect(top.getByRole('button', { name: 'Search', exact: true })).toBeVisible();
+        break;
+      case 'search':
+        await expect(top.getByRole('list', { name: 'Results' }).getByRole('listitem').first()).toBeVisible();
+        break;
+      case 'game':
+        await expect(top.getByRole('heading', { level: 1 })).not.toHaveText('Ludora');
+        await expect(top.getByRole('button', { name: 'Buy Now' })).toBeVisible();
+        break;
+      case 'screenshots':
+        await expect(top.getByText(new RegExp(`^${screen!.index + 1}/\\d+$`))).toBeVisible();
+        break;
+      case 'trailer':
+        await expect(top.locator('.video-js')).toBeVisible();
+        break;
+      case 'publisher':
+        await expect(top.getByRole('heading', { level: 1, name: screen!.name })).toBeVisible();
+        await expect(top.getByRole('list', { name: 'Games' }).getByRole('listitem').first()).toBeVisible();
+        break;
+    }
+    await expect(top.locator('[data-failure-view]'), address).toHaveCount(0);
+    await expect(page.getByText('This link cannot be opened.'), address).toHaveCount(0);
+  }
 });
 
 test('a reload on any screen comes back to that screen, with what it showed', async ({ page, demo }) => {
