@@ -6,7 +6,7 @@ import {
   type VideoPlatform,
   VideoUnplayableError,
 } from '../../platform/video/video_player';
-import { PlayTrailerPageState } from './play_trailer_page_state';
+import { PlayTrailerPageState, PREPARE_TIMEOUT_MS } from './play_trailer_page_state';
 
 /** A platform whose preparation the test ends; it records what is made, played and released. */
 function fakePlatform() {
@@ -123,5 +123,29 @@ describe('PlayTrailerPageState', () => {
     await settle();
     expect(unhandled).toEqual([]);
     expect(debug).not.toHaveBeenCalled();
+  });
+
+  it('a video whose host never answers counts as one that cannot be played once preparing has taken too long', async () => {
+    vi.useFakeTimers();
+    try {
+      const fake = fakePlatform();
+      const state = new PlayTrailerPageState('https://media.example.com/hangs.mp4', fake.platform);
+      let notified = 0;
+      state.addListener(() => notified++);
+      await vi.advanceTimersByTimeAsync(PREPARE_TIMEOUT_MS - 1);
+      expect(state.failed).toBe(false);
+      await vi.advanceTimersByTimeAsync(1);
+      await expect(state.initResult).rejects.toBeInstanceOf(VideoUnplayableError);
+      expect(state.failed).toBe(true);
+      expect(notified).toBe(1);
+      // Answering late changes nothing: no controls, nothing played.
+      const late = fake.prepare(640, 360);
+      await vi.advanceTimersByTimeAsync(1);
+      await late;
+      expect(fake.made).toEqual([]);
+      expect(state.controls).toBeNull();
+    } finally {
+      vi.useRealTimers();
+    }
   });
 });
