@@ -27,9 +27,8 @@ function passOverClosedEntries(): void {
 /**
  * While `active`, keeps one history entry of its own on top, so that the system's back closes the
  * overlay instead of leaving the screen. Going back from ours lands on the screen's own entry, so
- * the stack stays where it is. However the
- * overlay closes, its entry is never a stop again. Returns the overlay's own way back: one step back
- * through the history while our entry is still on top.
+ * the stack stays where it is. However the overlay closes, its entry is never a stop again. Returns
+ * the overlay's own way back: one step back through the history while our entry is still on top.
  */
 export function useOverlayBackEntry(active: boolean, onBack: () => void): () => void {
   const onBackRef = useRef(onBack);

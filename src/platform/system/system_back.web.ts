@@ -22,7 +22,7 @@ function isEntryState(value: unknown, session: string): value is EntryState {
 
 /**
  * How many entries below `state` a former load of the page left: its screen's depth, one more for
- * an open sheet's or panel's entry on top of it (which names no depth of its own), none otherwise.
+ * an open sheet's or panel's entry on top of it (one step down to that screen's), none otherwise.
  */
 function stepsToFirstEntry(state: unknown): number {
   if (isOverlayEntry(state)) return 1;
