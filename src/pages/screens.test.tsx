@@ -13,7 +13,7 @@ import {
   PlayTrailerPage,
   PublisherPage,
   ScreenshotPage,
-  warmScreens,
+  warmScreen,
 } from './screens';
 
 function Named({ name }: { name: string }) {
@@ -148,7 +148,7 @@ describe('linkOf', () => {
   ])(
     'gives $address to the screen by its own component as by its stand-in',
     async ({ standIn, load, props, address }) => {
-      await warmScreens();
+      await warmScreen(standIn);
       const own = (await load()) as ComponentType<object>;
       expect(own).not.toBe(standIn);
       expect(linkOf(createElement(own, props)).address).toBe(address);

@@ -82,9 +82,17 @@ export const PublisherPage = publisher.Component;
 export const ScreenshotPage = screenshots.Component;
 export const PlayTrailerPage = trailer.Component;
 
+/** Every screen but home, most used first. */
+const SCREENS = [detail, search, publisher, screenshots, trailer];
+
 /** Loads every screen's chunk (not the video player's or the zoom library's), most used first. */
 export async function warmScreens(): Promise<void> {
-  for (const screen of [detail, search, publisher, screenshots, trailer]) await screen.warm();
+  for (const screen of SCREENS) await screen.warm();
+}
+
+/** Loads the chunk of the one screen `Component` (as exported here) stands for. */
+export function warmScreen(Component: unknown): Promise<void> {
+  return SCREENS.find((screen) => screen.Component === Component)?.warm() ?? Promise.resolve();
 }
 
 /** The app's name: the title of home, and of a screen until it knows a better one. */
