@@ -1,5 +1,5 @@
 import type { BrowserContext, Locator, Page, Route } from '@playwright/test';
-import { ACCENT, coloursAt, expect, openApp, test, topScreen } from './fixtures.ts';
+import { ACCENT, coloursAt, expect, openApp, tapOnTop, test, topScreen } from './fixtures.ts';
 
 /**
  * The game detail screen and its two sheets. Most cases shape the catalogue's answers with request
@@ -182,7 +182,7 @@ test.describe('game detail', () => {
     await shapeCatalogue(page, [shaped]);
     const screen = await openDetail(page, shaped.game.name);
     await expect(screen.locator('[data-loading-view]')).toBeVisible();
-    await expect(screen.getByRole('button', { name: 'Back' })).toHaveCount(0);
+    await expect(screen.getByRole('button', { name: 'Back' })).toBeVisible();
     release();
     await expect(screen.getByRole('heading', { name: 'Lanterns of the Tide' })).toBeVisible();
     await expect(screen.getByRole('button', { name: 'Back' })).toBeVisible();
@@ -190,6 +190,24 @@ test.describe('game detail', () => {
     await expect(screen.getByRole('button', { name: 'Buy Now' })).toBeVisible();
     await expect(screen.getByRole('button', { name: 'Play trailer' })).toBeVisible();
     await expect(screen.getByRole('region', { name: 'Related Games' })).toBeVisible();
+  });
+
+  test('while the game loads, its back button above the loading view leaves, and so does the system back', async ({
+    page,
+    baseURL,
+  }) => {
+    // The game never answers (the catalogue's time-out is 20 s).
+    const shaped: DetailCase = { ...bareGame(baseURL!), holdDetail: new Promise<void>(() => {}) };
+    await shapeCatalogue(page, [shaped]);
+    for (const leave of ['the back button', 'the system back'] as const) {
+      const screen = await openDetail(page, shaped.game.name);
+      await expect(screen.locator('[data-loading-view]')).toBeVisible();
+      // Drawn above the loading view, where a finger lands on it.
+      if (leave === 'the back button') await tapOnTop(page, screen.getByRole('button', { name: 'Back' }));
+      else await page.goBack();
+      await expect(isHome(page)).toBeVisible();
+      await expect(page.locator('[data-screen]')).toHaveCount(1);
+    }
   });
 
   test('a game that fails to load says so in place of the loading view, and the system back still leaves', async ({
@@ -471,14 +489,65 @@ test.describe('game detail', () => {
       .click();
     await expect(topScreen(page).getByRole('heading', { name: 'Lanterns Beneath' })).toBeVisible();
     await expect(page.locator('[data-screen]')).toHaveCount(3);
+    // Its own address, as if it had been opened from anywhere else.
+    await expect(page).toHaveURL(/\/games\/91002$/);
 
     await page.goBack();
     const back = topScreen(page);
     await expect(back.getByRole('heading', { name: first.game.name })).toBeVisible();
     await expect(page.locator('[data-screen]')).toHaveCount(2);
+    await expect(page).toHaveURL(/\/games\/91001$/);
     expect(await back.getByRole('main').evaluate((el) => el.scrollTop)).toBe(scrolled);
     await expect(back.getByRole('button', { name: 'Screenshot 1' })).toBeAttached();
+
+    // A reload keeps the related game on screen.
+    await back.getByRole('region', { name: 'Related Games' }).getByRole('button').first().click();
+    await expect(page).toHaveURL(/\/games\/91002$/);
+    await page.reload();
+    await expect(topScreen(page).getByRole('heading', { name: 'Lanterns Beneath' })).toBeVisible();
   });
+
+  for (const size of [
+    { width: 844, height: 390 },
+    { width: 390, height: 844 },
+  ]) {
+    test(`at ${size.width}×${size.height} a closed sheet leaves no stop in the history: one back always leaves what is on top`, async ({
+      page,
+      baseURL,
+    }) => {
+      await page.setViewportSize(size);
+      const shaped = fullGame(baseURL!);
+      await shapeCatalogue(page, [shaped]);
+      const screen = await openDetail(page, shaped.game.name);
+      const closings: [string, (sheet: Locator) => Promise<void>][] = [
+        ['Rating details', (sheet) => sheet.getByRole('button', { name: 'Close' }).click()],
+        ['Rating details', () => page.keyboard.press('Escape')],
+        ['Buy Now', (sheet) => sheet.getByRole('button', { name: 'Close' }).click()],
+        ['Buy Now', () => page.keyboard.press('Escape')],
+      ];
+      for (const [opener, close] of closings) {
+        await screen.getByRole('button', { name: opener }).click();
+        const sheet = page.getByRole('dialog');
+        await expect(sheet).toBeVisible();
+        await expect
+          .poll(() => sheet.evaluate((dialog) => dialog.getAnimations({ subtree: true }).length))
+          .toBe(0);
+        await close(sheet);
+        await expect(sheet).toHaveCount(0);
+        // Forward, as a sideways swipe past the end of a row does: nothing opens again.
+        await page.goForward();
+        await expect(page.locator('dialog[open]')).toHaveCount(0);
+      }
+      await screen.getByRole('button', { name: 'Screenshot 2', exact: true }).click();
+      await expect(topScreen(page).getByRole('region', { name: 'Screenshots' })).toBeVisible();
+      await page.goBack();
+      await expect(page.locator('[data-screen]')).toHaveCount(2);
+      await expect(page).toHaveURL(/\/games\/91001$/);
+      await expect(topScreen(page).getByRole('heading', { name: shaped.game.name })).toBeVisible();
+      await page.goBack();
+      await expect(isHome(page)).toBeVisible();
+    });
+  }
 
   test('a picture of the media or related row, focused from the keyboard, shows its whole ring over it', async ({
     page,

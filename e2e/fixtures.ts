@@ -133,6 +133,16 @@ export const cachedUrls = (page: Page) =>
     return held;
   });
 
+/** Taps the middle of `target` with a finger, once it is what a finger lands on there (nothing lies over it). */
+export async function tapOnTop(page: Page, target: Locator): Promise<void> {
+  await expect(target).toBeVisible();
+  const { x, y, width, height } = (await target.boundingBox())!;
+  const at: [number, number] = [x + width / 2, y + height / 2];
+  const hit = (el: Element, [px, py]: [number, number]) => el.contains(document.elementFromPoint(px, py));
+  expect(await target.evaluate(hit, at), 'nothing lies over it').toBe(true);
+  await page.touchscreen.tap(...at);
+}
+
 /** Answers catalogue requests whose path matches with the given status and JSON, for error paths. */
 export async function stubCatalogue(page: Page, path: RegExp, status: number, body: unknown): Promise<void> {
   await page.route(

@@ -12,6 +12,9 @@ import type { Page } from '@playwright/test';
  *   inset once scrolled and under the bottom one while there is more below.
  * - Controls on screen take touches over at least 44×44: measured by hit testing, so padding and
  *   pseudo-elements count and whatever covers the control does not.
+ * - No picture is taller than the screen's safe area: one item of a list must not fill it on its own.
+ *
+ * A page that is no screen of the app (the plain "not found" page) is audited whole.
  */
 
 export interface Insets {
@@ -42,7 +45,9 @@ function auditInPage(insets: Insets): AuditFault[] {
   const H = window.innerHeight;
   const MIN = 44;
   const dialogs = [...document.querySelectorAll<HTMLElement>('dialog[open]')];
-  const top = dialogs.at(-1) ?? document.querySelector<HTMLElement>('[data-screen="top"]');
+  const isApp = document.getElementById('root') !== null;
+  const top =
+    dialogs.at(-1) ?? (isApp ? document.querySelector<HTMLElement>('[data-screen="top"]') : document.body);
   if (top === null) return [{ what: 'no screen on top', element: '' }];
   // A message bar shows in the top layer over whatever is open, wherever it stands in the page.
   const roots = [
@@ -224,6 +229,21 @@ function auditInPage(insets: Insets): AuditFault[] {
       if (a.root !== b.root || a.el.contains(b.el) || b.el.contains(a.el)) continue;
       if (a.rects.some((ra) => b.rects.some((rb) => overlap(ra, rb) > 4))) {
         faults.push({ what: `drawn over ${describe(b.el)}`, element: describe(a.el) });
+      }
+    }
+  }
+
+  // Pictures: none taller than the safe area.
+  const safeHeight = H - insets.top - insets.bottom;
+  for (const root of roots) {
+    for (const picture of root.querySelectorAll('img')) {
+      if (!shown(picture)) continue;
+      const { height } = picture.getBoundingClientRect();
+      if (height > safeHeight + 0.5) {
+        faults.push({
+          what: `a picture taller than the safe area (${Math.round(height)} of ${safeHeight})`,
+          element: describe(picture),
+        });
       }
     }
   }

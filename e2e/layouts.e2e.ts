@@ -221,6 +221,11 @@ for (const phone of PHONES) {
     await expect(page.getByRole('button', { name: 'Undo' })).toBeVisible();
     await look('my-games-removed');
 
+    // The plain page of an address that is none of the app's.
+    await page.goto('/no-such-page');
+    await expect(page.getByRole('link', { name: 'Open Ludora' })).toBeVisible();
+    await look('not-found');
+
     expect([...new Set(faults)]).toEqual([]);
   });
 }

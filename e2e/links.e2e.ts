@@ -1,5 +1,7 @@
+import { readFileSync } from 'node:fs';
 import type { Page } from '@playwright/test';
 import type { DemoCatalogue, DemoGame } from '../server/demo/catalogue_data.ts';
+import { parseAddress } from '../src/utils/screen_address.ts';
 import {
   expect,
   fullGame,
@@ -121,9 +123,56 @@ test.describe('an address opened in a fresh tab', () => {
   test('that is no address of the app gets a plain page that leads to it', async ({ page }) => {
     const reply = await page.goto('/wp-login.php');
     expect(reply?.status()).toBe(404);
-    await page.getByRole('link', { name: 'Open Ludora' }).click();
+    // A finger's size, like every control.
+    const link = page.getByRole('link', { name: 'Open Ludora' });
+    const { width, height } = (await link.boundingBox())!;
+    expect(Math.min(width, height)).toBeGreaterThanOrEqual(44);
+    await link.tap();
     await expect(topScreen(page).getByRole('button', { name: 'Search', exact: true })).toBeVisible();
   });
+});
+
+/** The example addresses of the README's table of addresses, which a newcomer opens on the demo. */
+function readmeAddresses(): string[] {
+  const readme = readFileSync(new URL('../README.md', import.meta.url), 'utf8');
+  const section = readme.slice(readme.indexOf('## Addresses'));
+  const table = section.slice(0, section.indexOf('\n\n', section.indexOf('| Address')));
+  return [...table.matchAll(/^\| `([^`]+)`/gm)].map((match) => match[1]!);
+}
+
+test('every example address of the README opens its screen on the demo catalogue', async ({ page }) => {
+  const addresses = readmeAddresses();
+  expect(addresses.length).toBeGreaterThanOrEqual(6);
+  for (const address of addresses) {
+    const screen = parseAddress(address);
+    expect(screen, address).not.toBeNull();
+    await page.goto(address);
+    const top = topScreen(page);
+    switch (screen!.kind) {
+      case 'home':
+        await expect(top.getByRole('button', { name: 'Search', exact: true })).toBeVisible();
+        break;
+      case 'search':
+        await expect(top.getByRole('list', { name: 'Results' }).getByRole('listitem').first()).toBeVisible();
+        break;
+      case 'game':
+        await expect(top.getByRole('heading', { level: 1 })).not.toHaveText('Ludora');
+        await expect(top.getByRole('button', { name: 'Buy Now' })).toBeVisible();
+        break;
+      case 'screenshots':
+        await expect(top.getByText(new RegExp(`^${screen!.index + 1}/\\d+$`))).toBeVisible();
+        break;
+      case 'trailer':
+        await expect(top.locator('.video-js')).toBeVisible();
+        break;
+      case 'publisher':
+        await expect(top.getByRole('heading', { level: 1, name: screen!.name })).toBeVisible();
+        await expect(top.getByRole('list', { name: 'Games' }).getByRole('listitem').first()).toBeVisible();
+        break;
+    }
+    await expect(top.locator('[data-failure-view]'), address).toHaveCount(0);
+    await expect(page.getByText('This link cannot be opened.'), address).toHaveCount(0);
+  }
 });
 
 test('a reload on any screen comes back to that screen, with what it showed', async ({ page, demo }) => {
@@ -256,19 +305,42 @@ test.describe('the detail’s Share', () => {
     await expect(page.getByRole('status')).toHaveCount(0);
   });
 
-  test('without a share sheet copies the address and says so', async ({ page, context, demo }) => {
-    await context.grantPermissions(['clipboard-read', 'clipboard-write']);
-    await page.addInitScript(() => {
-      Object.defineProperty(Navigator.prototype, 'share', { value: undefined });
+  for (const size of [
+    { width: 390, height: 844 },
+    { width: 320, height: 568 },
+    { width: 844, height: 390 },
+  ]) {
+    test(`without a share sheet copies the address and says so above the Buy Now bar, at ${size.width}×${size.height}`, async ({
+      page,
+      context,
+      demo,
+      shot,
+    }) => {
+      await page.setViewportSize(size);
+      await context.grantPermissions(['clipboard-read', 'clipboard-write']);
+      await page.addInitScript(() => {
+        Object.defineProperty(Navigator.prototype, 'share', { value: undefined });
+      });
+      const game = fullGame(demo);
+      await page.goto(`/games/${game.id}`);
+      const buy = topScreen(page).getByRole('button', { name: 'Buy Now' });
+      await expect(buy).toBeVisible();
+      await topScreen(page).getByRole('button', { name: 'Share' }).click();
+      const message = page.getByRole('status');
+      await expect(message).toHaveText('Link copied');
+      expect(await page.evaluate(() => navigator.clipboard.readText())).toBe(
+        new URL(`/games/${game.id}`, page.url()).href,
+      );
+      await expect.poll(() => message.evaluate((el) => el.getAnimations().length)).toBe(0);
+      await shot(`links-copied-${size.width}x${size.height}`);
+      const bar = (await message.boundingBox())!;
+      const button = (await buy.boundingBox())!;
+      expect(bar.y + bar.height).toBeLessThanOrEqual(button.y);
+      // And Buy Now still takes its tap.
+      await buy.click();
+      await expect(page.getByRole('dialog', { name: 'Buy From' })).toBeVisible();
     });
-    const game = fullGame(demo);
-    await page.goto(`/games/${game.id}`);
-    await topScreen(page).getByRole('button', { name: 'Share' }).click();
-    await expect(page.getByRole('status')).toHaveText('Link copied');
-    expect(await page.evaluate(() => navigator.clipboard.readText())).toBe(
-      new URL(`/games/${game.id}`, page.url()).href,
-    );
-  });
+  }
 });
 
 test('after one visit a game’s address opens offline, over the stored home', async ({

@@ -1,7 +1,7 @@
 import type { Locator, Page, Request, Route } from '@playwright/test';
 import { DEFAULT_PAGE_SIZE } from '../server/demo/catalogue_api.ts';
 import type { DemoCatalogue, DemoGame, DemoPublisher } from '../server/demo/catalogue_data.ts';
-import { expect, openApp, test, topScreen } from './fixtures.ts';
+import { expect, openApp, tapOnTop, test, topScreen } from './fixtures.ts';
 
 /**
  * The publisher screen, reached as a user does: home, one of last week's games, its publisher link.
@@ -240,10 +240,9 @@ test.describe('publisher screen', () => {
     expect(box).toEqual({ x: 0, y: 0, width: 390, height: 844 });
     await shot('publisher-loading');
 
-    // Taps land on the layer, not on the tiles or the back button below it.
+    // Taps land on the layer, not on the tiles below it.
     const atEnd = await scroller.evaluate((el) => el.scrollTop);
     await page.touchscreen.tap(195, 400);
-    await page.touchscreen.tap(28, 40);
     await page.waitForTimeout(400);
     await expect(page.locator('[data-screen]')).toHaveCount(3);
     expect(await scroller.evaluate((el) => el.scrollTop)).toBe(atEnd);
@@ -251,6 +250,28 @@ test.describe('publisher screen', () => {
     releases[2]!();
     await expect(loadingLayer(screen)).toHaveCount(0);
     await expect(tiles(screen)).toHaveCount(DEFAULT_PAGE_SIZE * 2);
+  });
+
+  test('while a next page loads, the back button above the loading layer leaves, and so does the system back', async ({
+    page,
+    demo,
+  }) => {
+    // The first page answers, the second never does (the catalogue's time-out is 20 s).
+    const never = new Promise<void>(() => {});
+    await holdPages(page, (pageNumber) => (pageNumber === 1 ? undefined : never));
+    for (const leave of ['the back button', 'the system back'] as const) {
+      const { screen, publisher } = await openPublisher(page, demo);
+      await expect(tiles(screen)).toHaveCount(DEFAULT_PAGE_SIZE);
+      await scrollToEnd(page, scrollerOf(screen));
+      await expect(loadingLayer(screen)).toBeVisible();
+      // Drawn above the loading view, where a finger lands on it.
+      if (leave === 'the back button') await tapOnTop(page, screen.getByRole('button', { name: 'Back' }));
+      else await page.goBack();
+      await expect(page.locator('[data-screen]')).toHaveCount(2);
+      await expect(topScreen(page).getByRole('button', { name: publisher.name, exact: true })).toBeVisible();
+      await page.goBack();
+      await expect(page.locator('[data-screen]')).toHaveCount(1);
+    }
   });
 
   test('a first page answered with 404 shows the end strip, no tiles, and that there is no such publisher', async ({

@@ -193,6 +193,28 @@ test.describe('screenshot viewer', () => {
     await expect(viewer.getByRole('button', { name: 'Close' })).toBeFocused();
   });
 
+  test('opened cold from its address, and reloaded, it takes the focus with no ring until a key is pressed', async ({
+    page,
+    demo,
+  }) => {
+    const game = demo.games.find((g) => g.screenshotCount >= 3)!;
+    const ring = (slider: Locator) =>
+      slider.evaluate((element) => getComputedStyle(element, '::after').borderTopStyle);
+    await page.goto(`/games/${game.id}/screenshots/2`);
+    for (const step of ['opened', 'reloaded'] as const) {
+      const slider = topScreen(page).getByRole('region', { name: 'Screenshots' });
+      await expect(slider, step).toBeFocused();
+      await expect(position(topScreen(page))).toHaveText(`2/${game.screenshotCount}`);
+      expect(await ring(slider), step).toBe('none');
+      if (step === 'opened') await page.reload();
+    }
+    // The keyboard brings it out.
+    const slider = topScreen(page).getByRole('region', { name: 'Screenshots' });
+    await page.keyboard.press('ArrowRight');
+    await expect(position(topScreen(page))).toHaveText(`3/${game.screenshotCount}`);
+    expect(await ring(slider)).toBe('solid');
+  });
+
   test('on iOS a swipe from the left edge leaves the viewer rather than turning the page', async ({
     page,
     demo,

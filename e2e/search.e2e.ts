@@ -1,6 +1,6 @@
 import type { Locator, Page, Request } from '@playwright/test';
 import { findGames } from '../server/demo/catalogue_api.ts';
-import { expect, openApp, topScreen as screen, test } from './fixtures.ts';
+import { expect, openApp, topScreen as screen, tapOnTop, test } from './fixtures.ts';
 
 /** The search screen's own catalogue searches: the query of each, without the key. */
 function searchesOf(requests: Request[]): string[] {
@@ -136,6 +136,25 @@ test.describe('search screen', () => {
     const expected = findGames(demo, new URLSearchParams({ genres: String(genre.id) })).slice(0, 20);
     await expect(results(page)).toHaveCount(expected.length);
     await expect(results(page).first().getByRole('button').first()).toHaveAccessibleName(expected[0]!.name);
+  });
+
+  test('while a page loads, the back button above the overlay leaves, and so does the system back', async ({
+    page,
+  }) => {
+    await openApp(page);
+    // The genre's page never answers (the catalogue's time-out is 20 s).
+    await hold(page, (url) => url.pathname === '/api/games' && url.searchParams.has('genres'));
+    const tile = page.getByRole('region', { name: 'Top Games Genres' }).getByRole('button').first();
+    for (const leave of ['the back button', 'the system back'] as const) {
+      await tile.click();
+      await expect(overlay(page)).toBeVisible();
+      // Drawn above the loading view, where a finger lands on it.
+      if (leave === 'the back button')
+        await tapOnTop(page, screen(page).getByRole('button', { name: 'Back' }));
+      else await page.goBack();
+      await expect(page.locator('[data-screen]')).toHaveCount(1);
+      await expect(page).toHaveURL(/\/$/);
+    }
   });
 
   test('a submitted text pages by scrolling until the catalogue has no further page', async ({

@@ -184,17 +184,27 @@ test.describe('trailer player', () => {
     ['the empty address', null],
     ['an address that cannot be played', '/demo-media/no-such-trailer.webm'],
   ] as const) {
-    test(`${name} stays black and the system's back leaves it`, async ({ page, baseURL, isIOS, shot }) => {
+    test(`${name} says the trailer cannot be played, and the system's back leaves it`, async ({
+      page,
+      baseURL,
+      isIOS,
+      shot,
+    }) => {
       await countPlays(page);
       await shapeTrailer(page, address === null ? null : `${baseURL}${address}`);
       await openTrailer(page);
-      await page.waitForTimeout(800);
+      const line = topScreen(page).getByRole('alert');
+      await expect(line).toHaveText('The trailer cannot be played.');
+      // In the look of every failure line, on the player's black page, with a back button.
+      await expect(line).toHaveCSS('color', 'rgb(255, 255, 255)');
+      await expect(line).toHaveCSS('font-size', '16px');
+      await expect(topScreen(page).getByRole('button', { name: 'Back' })).toBeVisible();
       await expect(topScreen(page).locator('.video-js')).toHaveCount(0);
       const colour = await topScreen(page)
         .getByRole('main', { name: 'Trailer' })
         .evaluate((el) => getComputedStyle(el).backgroundColor);
       expect(colour).toBe('rgb(0, 0, 0)');
-      if (address === null) await shot('trailer-empty');
+      await shot(address === null ? 'trailer-empty' : 'trailer-unplayable');
       expect(await plays(page)).toBe(0);
 
       if (isIOS) {
@@ -208,6 +218,12 @@ test.describe('trailer player', () => {
       } else {
         await page.goBack();
       }
+      await expect(page.locator('[data-screen]')).toHaveCount(2);
+      await expect(topScreen(page).getByRole('button', { name: 'Play trailer' })).toBeVisible();
+
+      // Its own back button leaves it too.
+      await topScreen(page).getByRole('button', { name: 'Play trailer' }).click();
+      await topScreen(page).getByRole('button', { name: 'Back' }).click();
       await expect(page.locator('[data-screen]')).toHaveCount(2);
       await expect(topScreen(page).getByRole('button', { name: 'Play trailer' })).toBeVisible();
     });

@@ -13,6 +13,7 @@ import { registerServiceWorker } from './platform/service_worker/service_worker.
 import { loadSettings } from './platform/settings/settings.web';
 import { pageAddress } from './platform/system/page_origin';
 import { installServedHome, removeServedHome } from './platform/system/served_home.web';
+import { installInputModality } from './platform/touch/input_modality.web';
 import { installPressedState } from './platform/touch/pressed_state.web';
 import { startUp } from './start_up';
 import { parseAddress } from './utils/screen_address';
@@ -24,6 +25,7 @@ import { parseAddress } from './utils/screen_address';
 export async function main(): Promise<void> {
   installUnhandledErrorReport();
   installPressedState();
+  installInputModality();
   installServedHome();
   // Whatever start-up meets below, the shell is worth keeping for an offline start.
   registerServiceWorker();

@@ -238,12 +238,19 @@ const NOT_FOUND_PAGE = `<!doctype html>
 <html lang="en-US">
   <head>
     <meta charset="utf-8" />
-    <meta name="viewport" content="width=device-width, initial-scale=1" />
+    <meta name="viewport" content="width=device-width, initial-scale=1, viewport-fit=cover" />
     <title>Not found · Ludora</title>
     <style>
-      body { margin: 0; padding: 48px 24px; background: #242032; color: #fff; font: 16px/1.5 system-ui, sans-serif; }
+      /* Edge to edge like the app, its text clear of a notch and the home indicator. */
+      body {
+        margin: 0;
+        padding: calc(48px + env(safe-area-inset-top, 0px)) calc(24px + env(safe-area-inset-right, 0px))
+          calc(48px + env(safe-area-inset-bottom, 0px)) calc(24px + env(safe-area-inset-left, 0px));
+        background: #242032; color: #fff; font: 16px/1.5 system-ui, sans-serif;
+      }
       p { color: rgb(255 255 255 / 70%); }
-      a { color: #7269e2; }
+      /* A finger's size to touch, like every control of the app. */
+      a { display: inline-flex; align-items: center; min-width: 44px; min-height: 44px; color: #7269e2; }
     </style>
   </head>
   <body>

@@ -1,11 +1,20 @@
 // @vitest-environment happy-dom
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
-import { type ReactElement, StrictMode } from 'react';
+import { type ComponentType, createElement, type ReactElement, StrictMode } from 'react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { MemorySystemBack } from '../platform/system/system_back.node';
 import { useScreenContext } from '../utils/extensions';
 import { NavigationStack } from '../utils/navigation_stack';
-import { lazyScreen } from './screens';
+import {
+  GameDetailPage,
+  GameSearchPage,
+  lazyScreen,
+  linkOf,
+  PlayTrailerPage,
+  PublisherPage,
+  ScreenshotPage,
+  warmScreen,
+} from './screens';
 
 function Named({ name }: { name: string }) {
   return <p>screen {name}</p>;
@@ -101,4 +110,51 @@ describe('lazyScreen', () => {
     expect((await screen.findByText('screen c')).closest('[data-screen]')).toBe(top());
     expect(load).toHaveBeenCalledTimes(3);
   });
+});
+
+describe('linkOf', () => {
+  // A screen that pushes its own kind holds the loaded component, not the stand-in the others push.
+  it.each([
+    {
+      standIn: GameDetailPage,
+      load: async () => (await import('./game_detail_page/game_detail_page')).GameDetailPage,
+      props: { gameId: 3131 },
+      address: '/games/3131',
+    },
+    {
+      standIn: GameSearchPage,
+      load: async () => (await import('./game_search_page/game_search_page')).GameSearchPage,
+      props: { genreId: 4 },
+      address: '/search?genres=4',
+    },
+    {
+      standIn: PublisherPage,
+      load: async () => (await import('./publisher_page/publisher_page')).PublisherPage,
+      props: { publisherId: 7, publisherName: 'Lantern Forge' },
+      address: '/publishers/7?name=Lantern+Forge',
+    },
+    {
+      standIn: ScreenshotPage,
+      load: async () => (await import('./screenshot_page/screenshot_page')).ScreenshotPage,
+      props: { gameId: 3131, initialIndex: 1 },
+      address: '/games/3131/screenshots/2',
+    },
+    {
+      standIn: PlayTrailerPage,
+      load: async () => (await import('./play_trailer_page/play_trailer_page')).PlayTrailerPage,
+      props: { gameId: 3131, trailerUrl: '' },
+      address: '/games/3131/trailer',
+    },
+  ])(
+    'gives $address to the screen by its own component as by its stand-in',
+    async ({ standIn, load, props, address }) => {
+      await warmScreen(standIn);
+      const own = (await load()) as ComponentType<object>;
+      expect(own).not.toBe(standIn);
+      expect(linkOf(createElement(own, props)).address).toBe(address);
+      expect(linkOf(createElement(standIn as ComponentType<object>, props))).toEqual(
+        linkOf(createElement(own, props)),
+      );
+    },
+  );
 });

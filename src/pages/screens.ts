@@ -20,6 +20,9 @@ export interface LazyScreen<P> {
   warm(): Promise<void>;
 }
 
+/** Each screen's loaded component, to the stand-in its pushes are known by (see `linkOf`). */
+const standIns = new WeakMap<object, ComponentType<never>>();
+
 export function lazyScreen<M, K extends keyof M, P = M[K] extends ComponentType<infer Q> ? Q : never>(
   load: () => Promise<M>,
   name: K,
@@ -30,6 +33,7 @@ export function lazyScreen<M, K extends keyof M, P = M[K] extends ComponentType<
     loading ??= load().then(
       (module) => {
         loaded = module[name] as ComponentType<P>;
+        standIns.set(loaded, Component);
         return loaded;
       },
       (error: unknown) => {
@@ -80,9 +84,17 @@ export const ScreenshotPage = screenshots.Component;
 export const PlayTrailerPage = trailer.Component;
 export const MyGamesPage = myGames.Component;
 
+/** Every screen but home, most used first. */
+const SCREENS = [detail, search, myGames, publisher, screenshots, trailer];
+
 /** Loads every screen's chunk (not the video player's or the zoom library's), most used first. */
 export async function warmScreens(): Promise<void> {
-  for (const screen of [detail, search, myGames, publisher, screenshots, trailer]) await screen.warm();
+  for (const screen of SCREENS) await screen.warm();
+}
+
+/** Loads the chunk of the one screen `Component` (as exported here) stands for. */
+export function warmScreen(Component: unknown): Promise<void> {
+  return SCREENS.find((screen) => screen.Component === Component)?.warm() ?? Promise.resolve();
 }
 
 /**
@@ -114,7 +126,9 @@ const HOME_LINK: ScreenLink = { address: '/', title: APP_TITLE };
 /** The address and first title of a screen about to be pushed; home's for any other element. */
 export function linkOf(screen: ReactElement): ScreenLink {
   const props = screen.props as object;
-  switch (screen.type) {
+  // A screen may push its own kind by its own component (a detail its related game): the same screen.
+  const type = (typeof screen.type === 'function' && standIns.get(screen.type)) || screen.type;
+  switch (type) {
     case GameSearchPage: {
       const { genreId, query } = props as GameSearchPageProps;
       const start = query ?? { ...EMPTY_QUERY, genreIds: genreId === undefined ? [] : [genreId] };

@@ -36,6 +36,17 @@ export function FailureView({ failure, onRetry, placement = 'whole', isHidden = 
   );
 }
 
+/** A failure of the app's own (not the catalogue's) in a failure's place and style: one line, no Retry. */
+export function FailureLineView({ text }: { text: string }) {
+  return (
+    <div className={`${styles.box} ${styles.whole}`} data-failure-view="">
+      <p className={styles.line} role="alert">
+        {text}
+      </p>
+    </div>
+  );
+}
+
 export interface NoticeViewProps {
   text: string;
   /** A second, quieter line (what was searched for). */

@@ -3,6 +3,9 @@ import { LoopingAnimation } from '../platform/animation/looping_animation';
 import { useScreenSize } from '../platform/screen/screen_size';
 import styles from './loading_view.module.css';
 
+/** The class that keeps a screen's back control above its loading view (see the stylesheet). */
+export const aboveLoadingView = styles.above ?? '';
+
 export interface GameLoadingViewProps {
   isVisible: boolean;
   /** Any CSS colour, filling the whole box behind the animation. */

@@ -22,7 +22,7 @@ export function BuyBar({ onPlayTrailer }: BuyBarProps) {
   const titleId = useId();
   if (gameStores === null || gameStores.length === 0) return null;
   return (
-    <div className={styles.bar}>
+    <div className={styles.bar} data-bottom-bar="">
       <div className={styles.row}>
         <button type="button" className={styles.buy} aria-haspopup="dialog" onClick={() => setOpen(true)}>
           <ShoppingBagIcon size={24} />

@@ -8,7 +8,7 @@ import { FailureView } from '../../widgets/failure_view';
 import { GameListView } from '../../widgets/game_list_view';
 import { BackButtonView, GamePoster } from '../../widgets/game_poster';
 import { HeaderText } from '../../widgets/header_text';
-import { GameLoadingView } from '../../widgets/loading_view';
+import { aboveLoadingView, GameLoadingView } from '../../widgets/loading_view';
 import { PlayTrailerPage, PublisherPage, ScreenshotPage } from '../screens';
 import { BuyBar } from './buy_bar';
 import { DescriptionSectionView } from './description_section_view';
@@ -79,12 +79,15 @@ function GameDetailBody({ gameId }: GameDetailPageProps) {
       </main>
     );
   }
-  // Until the game itself arrives there is only the loading view, without a back button: the
-  // system's back still leaves.
+  // Until the game itself arrives there is only the loading view, and the back button above it
+  // where the poster's will be.
   if (game === null) {
     return (
       <div className={styles.loading}>
         <GameLoadingView isVisible backgroundColor="rgb(0 0 0 / 26%)" />
+        <div className={`${styles.loadingBack} ${aboveLoadingView}`}>
+          <BackButtonView isVisible />
+        </div>
       </div>
     );
   }

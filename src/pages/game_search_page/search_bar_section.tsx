@@ -3,6 +3,7 @@ import { GameSearchBloc } from '../../blocs/game_search_bloc';
 import { Badge } from '../../platform/badge/badge';
 import { useBlocOf, useBlocSelector } from '../../utils/bloc_hooks';
 import { useScreenContext } from '../../utils/extensions';
+import { aboveLoadingView } from '../../widgets/loading_view';
 import styles from './search_bar_section.module.css';
 import { ArrowBackIcon, FilterListIcon } from './search_icons';
 
@@ -35,7 +36,12 @@ export function SearchBarSection({ onTapFilter }: SearchBarSectionProps) {
             bloc.getGameList();
           }}
         >
-          <button type="button" className={styles.back} aria-label="Back" onClick={() => navigator.pop()}>
+          <button
+            type="button"
+            className={`${styles.back} ${aboveLoadingView}`}
+            aria-label="Back"
+            onClick={() => navigator.pop()}
+          >
             <ArrowBackIcon />
           </button>
           <input

@@ -4,8 +4,10 @@ import { PlayerView } from '../../platform/video/player_view';
 import { webVideoPlatform } from '../../platform/video/video_player.web';
 import { BlocProvider, useBlocSelector } from '../../utils/bloc_hooks';
 import { useScreenContext } from '../../utils/extensions';
+import { FailureLineView } from '../../widgets/failure_view';
+import { BackButtonView } from '../../widgets/game_poster';
 import styles from './play_trailer_page.module.css';
-import { PlayTrailerPageState } from './play_trailer_page_state';
+import { PlayTrailerPageState, TRAILER_UNPLAYABLE } from './play_trailer_page_state';
 import { TrailerLookup } from './trailer_lookup';
 
 export interface PlayTrailerPageProps {
@@ -15,8 +17,8 @@ export interface PlayTrailerPageProps {
 }
 
 /**
- * One trailer over a black page, playing with the player's own controls once it is prepared. It has
- * no back button: the system's back (or Escape) leaves it. An address that cannot be played leaves it black.
+ * One trailer over a black page, playing with the player's own controls once it is prepared; the
+ * system's back (or Escape) leaves it. A video that cannot be played says so, with a back button.
  */
 export function PlayTrailerPage({ gameId, trailerUrl }: PlayTrailerPageProps) {
   if (trailerUrl === undefined) {
@@ -48,6 +50,7 @@ function TrailerPlayer({ trailerUrl }: { trailerUrl: string }) {
 
 function PlayTrailerBody() {
   const controls = useBlocSelector(PlayTrailerPageState, (state) => state.controls);
+  const failed = useBlocSelector(PlayTrailerPageState, (state) => state.failed);
   const aspectRatio = useBlocSelector(PlayTrailerPageState, (state) => state.aspectRatio);
   const { navigator } = useScreenContext();
   const page = useRef<HTMLElement>(null);
@@ -60,7 +63,13 @@ function PlayTrailerBody() {
             <PlayerView controller={controls} />
           </div>
         )}
+        {failed && <FailureLineView text={TRAILER_UNPLAYABLE} />}
       </div>
+      {failed && (
+        <div className={styles.back}>
+          <BackButtonView isVisible />
+        </div>
+      )}
     </main>
   );
 }

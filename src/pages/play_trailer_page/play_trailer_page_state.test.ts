@@ -6,7 +6,7 @@ import {
   type VideoPlatform,
   VideoUnplayableError,
 } from '../../platform/video/video_player';
-import { PlayTrailerPageState } from './play_trailer_page_state';
+import { PlayTrailerPageState, PREPARE_TIMEOUT_MS } from './play_trailer_page_state';
 
 /** A platform whose preparation the test ends; it records what is made, played and released. */
 function fakePlatform() {
@@ -79,6 +79,7 @@ describe('PlayTrailerPageState', () => {
     state.addListener(() => notified++);
     expect(state.controls).toBeNull();
     await fake.prepare(640, 360);
+    expect(state.failed).toBe(false);
 
     expect(debug.mock.calls).toEqual([[String(640 / 360)]]);
     expect(notified).toBe(1);
@@ -107,7 +108,7 @@ describe('PlayTrailerPageState', () => {
     expect(notified).toBe(0);
   });
 
-  it('a video that cannot be prepared leaves nothing to show, rebuilds once and reports nothing', async () => {
+  it('a video that cannot be prepared shows no player but its failure, rebuilds once and reports nothing', async () => {
     const fake = fakePlatform();
     const state = new PlayTrailerPageState('', fake.platform);
     let notified = 0;
@@ -115,11 +116,36 @@ describe('PlayTrailerPageState', () => {
     await fake.fail();
     await expect(state.initResult).rejects.toBeInstanceOf(VideoUnplayableError);
     expect(state.controls).toBeNull();
+    expect(state.failed).toBe(true);
     expect(notified).toBe(1);
     state.dispose();
     expect(fake.events).toEqual(['video for ', 'video released']);
     await settle();
     expect(unhandled).toEqual([]);
     expect(debug).not.toHaveBeenCalled();
+  });
+
+  it('a video whose host never answers counts as one that cannot be played once preparing has taken too long', async () => {
+    vi.useFakeTimers();
+    try {
+      const fake = fakePlatform();
+      const state = new PlayTrailerPageState('https://media.example.com/hangs.mp4', fake.platform);
+      let notified = 0;
+      state.addListener(() => notified++);
+      await vi.advanceTimersByTimeAsync(PREPARE_TIMEOUT_MS - 1);
+      expect(state.failed).toBe(false);
+      await vi.advanceTimersByTimeAsync(1);
+      await expect(state.initResult).rejects.toBeInstanceOf(VideoUnplayableError);
+      expect(state.failed).toBe(true);
+      expect(notified).toBe(1);
+      // Answering late changes nothing: no controls, nothing played.
+      const late = fake.prepare(640, 360);
+      await vi.advanceTimersByTimeAsync(1);
+      await late;
+      expect(fake.made).toEqual([]);
+      expect(state.controls).toBeNull();
+    } finally {
+      vi.useRealTimers();
+    }
   });
 });

@@ -1,10 +1,20 @@
 import { Bloc } from '../../blocs/bloc';
-import type {
-  ControlsController,
-  ControlsOptions,
-  VideoController,
-  VideoPlatform,
+import {
+  type ControlsController,
+  type ControlsOptions,
+  type VideoController,
+  type VideoPlatform,
+  VideoUnplayableError,
 } from '../../platform/video/video_player';
+
+/** What the trailer screen says when its video cannot be played. */
+export const TRAILER_UNPLAYABLE = 'The trailer cannot be played.';
+
+/**
+ * How long preparing may take before the trailer counts as one that cannot be played: a video whose
+ * host never answers fires no error, and the page would stay black. As long as a catalogue request may take.
+ */
+export const PREPARE_TIMEOUT_MS = 20_000;
 
 export const PLAYBACK_SPEEDS: readonly number[] = [0.25, 0.5, 0.75, 1.0, 1.25, 1.5, 1.75, 2.0];
 
@@ -34,6 +44,7 @@ export function trailerControlsOptions(aspectRatio: number): ControlsOptions {
  */
 export class PlayTrailerPageState extends Bloc {
   private _controlsController: ControlsController | null = null;
+  private _failed = false;
   private readonly _videoController: VideoController;
   private readonly _initResult: Promise<void>;
 
@@ -41,8 +52,16 @@ export class PlayTrailerPageState extends Bloc {
     super();
     this._videoController = platform.createNetworkVideoController(trailerUrl);
     this._initResult = this.initVideoPlayer(platform);
-    // A video that cannot be prepared leaves the page black; the failure is this screen's to absorb.
-    this._initResult.catch(() => this._notifySafety());
+    // A video that cannot be prepared is this screen's to absorb: it says so, and reports nothing.
+    this._initResult.catch(() => {
+      this._failed = true;
+      this._notifySafety();
+    });
+  }
+
+  /** True once preparing the video has failed (no address, none reachable, a format not played). */
+  get failed(): boolean {
+    return this._failed;
   }
 
   /** The controls to show: present once the video is prepared and while the screen is open. */
@@ -60,7 +79,18 @@ export class PlayTrailerPageState extends Bloc {
   }
 
   async initVideoPlayer(platform: VideoPlatform): Promise<void> {
-    await this._videoController.initialize();
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const gaveUp = new Promise<never>((_, reject) => {
+      timer = setTimeout(
+        () => reject(new VideoUnplayableError(`No answer for ${this._videoController.url}`)),
+        PREPARE_TIMEOUT_MS,
+      );
+    });
+    try {
+      await Promise.race([this._videoController.initialize(), gaveUp]);
+    } finally {
+      clearTimeout(timer);
+    }
     // Left while preparing: no controls, nothing played.
     if (this.isDisposed) return;
     const aspectRatio = this._videoController.aspectRatio;

@@ -1,4 +1,5 @@
 import { useScreenContext } from '../../utils/extensions';
+import { aboveLoadingView } from '../../widgets/loading_view';
 import { TitleText } from '../../widgets/title_text';
 import styles from './title_section_view.module.css';
 
@@ -23,7 +24,12 @@ export function TitleSectionView({ title }: TitleSectionViewProps) {
 export function BackButtonView() {
   const { navigator } = useScreenContext();
   return (
-    <button type="button" className={styles.back} aria-label="Back" onClick={() => navigator.pop()}>
+    <button
+      type="button"
+      className={`${styles.back} ${aboveLoadingView}`}
+      aria-label="Back"
+      onClick={() => navigator.pop()}
+    >
       <svg width={24} height={24} viewBox="0 0 24 24" aria-hidden="true" focusable="false">
         <path
           d="M19.5 12h-15M11 5.5 4.5 12l6.5 6.5"

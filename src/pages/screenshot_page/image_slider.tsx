@@ -4,6 +4,7 @@ import { ScreenshotBloc } from '../../blocs/screenshot_bloc';
 import type { ScreenshotVO } from '../../data/vos/screenshot_vo';
 import { useScreenSize } from '../../platform/screen/screen_size';
 import { isIOS } from '../../platform/system/is_ios';
+import { lastInputWasKeyboard } from '../../platform/touch/input_modality.web';
 import { ZoomableImage, type ZoomableImageLoad, type ZoomControls } from '../../platform/zoom/zoomable_image';
 import { useBlocOf } from '../../utils/bloc_hooks';
 import { EDGE_WIDTH } from '../../utils/edge_swipe';
@@ -58,12 +59,15 @@ export function ImageSlider({ screenshots, currentIndex }: ImageSliderProps) {
   }, [carousel, bloc]);
 
   // Opened ready for the arrow keys: the page view takes the focus the navigation stack gave the
-  // screen, unless the user has already moved it on (to Close).
+  // screen, unless the user has already moved it on (to Close). Its ring shows only when a key
+  // brought the viewer up, or once a key is pressed in it: not on a page opened from a link.
+  const [quiet, setQuiet] = useState(false);
   useEffect(() => {
     const root = carousel?.rootNode();
     if (root === undefined) return;
     const active = document.activeElement;
     if (active === null || active === document.body || (active !== root && active.contains(root))) {
+      setQuiet(!lastInputWasKeyboard());
       root.focus({ preventScroll: true });
     }
   }, [carousel]);
@@ -76,6 +80,7 @@ export function ImageSlider({ screenshots, currentIndex }: ImageSliderProps) {
   }, [carousel, currentIndex]);
 
   const onKeyDown = (event: KeyboardEvent) => {
+    setQuiet(false);
     const page = controls.current.get(currentIndex);
     const isZoomed = page?.isZoomed ?? false;
     const act: Record<string, (() => void) | undefined> = {
@@ -103,6 +108,8 @@ export function ImageSlider({ screenshots, currentIndex }: ImageSliderProps) {
       aria-roledescription="carousel"
       aria-label="Screenshots"
       onKeyDown={onKeyDown}
+      onBlur={() => setQuiet(false)}
+      data-quiet={quiet || undefined}
     >
       <div className={styles.pages}>
         {screenshots.map((screenshot, index) => (

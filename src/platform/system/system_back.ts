@@ -4,8 +4,8 @@ import type { Unsubscribe } from '../../utils/stream';
  * The system's back, as the navigation stack sees it: one entry per pushed screen, numbered by the
  * stack depth it belongs to (the first screen is depth 0), each with the screen's address. Going
  * back, by the system's own button or gesture or by `go`, reports the depth of the entry the system
- * landed on; only entries this stack made are reported, so other entries (an open sheet's, a former
- * page load's) never move the stack.
+ * landed on; only entries of this stack are reported, so a former page load's never move it. An
+ * open sheet's entry counts as the entry of the screen it was opened over.
  */
 export interface SystemBack {
   /** Claims the current entry as depth 0 of this stack, at `address`. */

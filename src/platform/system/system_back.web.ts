@@ -11,18 +11,23 @@ function isStackEntry(value: unknown): value is EntryState {
   return typeof state.ludoraStack === 'string' && typeof state.depth === 'number';
 }
 
+/** An open sheet's or panel's entry: it carries the entry of the screen it was opened over. */
+function isOverlayEntry(value: unknown): boolean {
+  return typeof value === 'object' && value !== null && 'ludoraOverlay' in value;
+}
+
 function isEntryState(value: unknown, session: string): value is EntryState {
   return isStackEntry(value) && value.ludoraStack === session;
 }
 
 /**
  * How many entries below `state` a former load of the page left: its screen's depth, one more for
- * an open sheet's or panel's entry on top of it (which names no depth of its own), none otherwise.
+ * an open sheet's or panel's entry on top of it (one step down to that screen's), none otherwise.
  */
 function stepsToFirstEntry(state: unknown): number {
+  if (isOverlayEntry(state)) return 1;
   // history.go(0) would reload the page: anything but a whole positive depth means no step.
   if (isStackEntry(state)) return Number.isInteger(state.depth) && state.depth > 0 ? state.depth : 0;
-  if (typeof state === 'object' && state !== null && 'ludoraOverlay' in state) return 1;
   return 0;
 }
 
@@ -48,6 +53,8 @@ export function createBrowserSystemBack(): SystemBack {
   const addresses = new Map<number, string>();
   const currentAddress = () => `${location.pathname}${location.search}`;
   const mend = (depth: number) => {
+    // An overlay's entry keeps its own state; the screen's entry below it is mended on the way back.
+    if (isOverlayEntry(history.state)) return;
     const address = addresses.get(depth);
     if (address !== undefined && address !== currentAddress())
       history.replaceState(entry(depth), '', address);

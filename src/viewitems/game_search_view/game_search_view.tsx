@@ -5,6 +5,9 @@ import { GameRoundedImage } from '../../widgets/game_rounded_image';
 import { GameIconAndInfoSectionView } from './game_icon_and_info_section_view';
 import styles from './game_search_view.module.css';
 
+/** The most of the screen's height a result's picture takes (only a landscape screen comes near it). */
+const PICTURE_HEIGHT_SHARE = 0.6;
+
 export interface GameSearchViewProps {
   game?: GameVO | null;
   onTapGame: (gameId: number) => void;
@@ -16,7 +19,10 @@ export interface GameSearchViewProps {
  * Memoized: appending a page of results leaves the items already listed alone.
  */
 export const GameSearchView = memo(function GameSearchView({ game, onTapGame }: GameSearchViewProps) {
-  const { width } = useScreenSize();
+  const { width, height } = useScreenSize();
+  // The list is inset 16 on both sides; sideways, the picture stays low enough for the whole
+  // result to fit on the screen, as the other lists' pictures do.
+  const pictureWidth = Math.min(width - 32, height * PICTURE_HEIGHT_SHARE * (16 / 9));
   return (
     <article className={styles.item}>
       <button
@@ -26,9 +32,8 @@ export const GameSearchView = memo(function GameSearchView({ game, onTapGame }: 
         onClick={() => onTapGame(game?.id ?? 0)}
       />
       <GameIconAndInfoSectionView game={game} />
-      <div className={styles.picture}>
-        {/* The list is inset 16 on both sides. */}
-        <GameRoundedImage imageUrl={game?.shortScreenshots?.[0]?.image} displayWidth={width - 32} />
+      <div className={styles.picture} style={{ maxWidth: pictureWidth }}>
+        <GameRoundedImage imageUrl={game?.shortScreenshots?.[0]?.image} displayWidth={pictureWidth} />
       </div>
     </article>
   );
