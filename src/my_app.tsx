@@ -1,5 +1,6 @@
 import './theme.css';
 import { useEffect, useLayoutEffect, useState } from 'react';
+import type { StoreHandoverBloc } from './blocs/store_handover_bloc';
 import { HomePage } from './pages/home_page/home_page';
 import { APP_TITLE, linkOf, screenAt, warmScreens } from './pages/screens';
 import { afterMainPicture } from './platform/idle/after_first_screen';
@@ -9,6 +10,7 @@ import { isIOS } from './platform/system/is_ios';
 import { pageAddress } from './platform/system/page_origin';
 import { NavigationStack } from './utils/navigation_stack';
 import { parseAddress } from './utils/screen_address';
+import { StoreHandoverView } from './widgets/store_handover_view';
 
 export { APP_TITLE };
 export const APP_LOCALE = 'en-US';
@@ -16,9 +18,10 @@ export const CANNOT_OPEN_ADDRESS = 'This link cannot be opened.';
 
 /**
  * The app root: title, locale and look of the whole app, and the stack that starts on the home
- * screen, with the screen the page's address names on top of it (a link, a bookmark, a reload).
+ * screen, with the screen the page's address names on top of it (a link, a bookmark, a reload), and
+ * over it all what the handover of the local store between tabs shows.
  */
-export function MyApp() {
+export function MyApp({ handover }: { handover: StoreHandoverBloc }) {
   const [start] = useState(() => {
     const address = parseAddress(pageAddress());
     const opened = address === null ? null : screenAt(address);
@@ -34,7 +37,10 @@ export function MyApp() {
   // tap open its screen at once rather than after a round trip.
   useEffect(() => afterMainPicture(() => void warmScreens()), []);
   return (
-    <NavigationStack root={<HomePage />} opened={start.opened} linkOf={linkOf} screenAt={screenOfAddress} />
+    <>
+      <NavigationStack root={<HomePage />} opened={start.opened} linkOf={linkOf} screenAt={screenOfAddress} />
+      <StoreHandoverView handover={handover} />
+    </>
   );
 }
 
