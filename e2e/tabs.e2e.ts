@@ -184,3 +184,47 @@ test('ten quick handovers back and forth leave one holder and boxes that open cl
   expect(messages).not.toContain('Recovering corrupted box.');
   await expectPhase(page, 'released');
 });
+
+test('the installed app launched on a link while it runs opens that screen on top of its stack', async ({
+  page,
+  demo,
+}) => {
+  // The browser's launch queue exists only in an installed app's window: a stand-in that the test
+  // launches through, as the browser would.
+  await page.addInitScript(() => {
+    const launches: { targetURL: string }[] = [{ targetURL: location.href }];
+    let consumer: ((params: { targetURL: string }) => void) | null = null;
+    // Chromium has a queue of its own on every window, which never launches a tab's page.
+    Object.defineProperty(window, 'launchQueue', {
+      configurable: true,
+      value: {
+        setConsumer(next: (params: { targetURL: string }) => void) {
+          consumer = next;
+          for (const params of launches.splice(0)) next(params);
+        },
+      },
+    });
+    Object.assign(window, {
+      launch(targetURL: string) {
+        if (consumer === null) launches.push({ targetURL });
+        else consumer({ targetURL });
+      },
+    });
+  });
+  await homeHolding(page);
+  await expect(page.locator('[data-screen]')).toHaveCount(1);
+  const game = demo.games[5]!;
+  const launch = (url: string) =>
+    page.evaluate((target) => (window as unknown as { launch(u: string): void }).launch(target), url);
+  await launch(new URL(`/games/${game.id}`, page.url()).href);
+  await expect(topScreen(page).getByRole('heading', { level: 1, name: game.name })).toBeVisible();
+  await expect(page.locator('[data-screen]')).toHaveCount(2);
+  await expect(page).toHaveURL(new RegExp(`/games/${game.id}$`));
+  // Another origin's address is none of the app's.
+  await launch(`https://elsewhere.example/games/${game.id}`);
+  await launch(new URL('/games/abc', page.url()).href);
+  await expect(page.getByRole('status').filter({ hasText: 'This link cannot be opened.' })).toBeVisible();
+  await expect(page.locator('[data-screen]')).toHaveCount(2);
+  await page.goBack();
+  await expect(page.locator('[data-screen]')).toHaveCount(1);
+});
