@@ -132,20 +132,39 @@ describe('StoreHandoverBloc', () => {
     expect(second.names()).toEqual(['kept']);
   });
 
-  it('a holder that comes back later keeps the store: a request older than the patience is not obeyed', async () => {
+  it('a frozen holder thawed after the patience keeps the store; the waiting tab takes it when brought to the front', async () => {
+    const first = await started();
+    first.tab.freeze();
+    const second = await openTab();
+    const start = second.handover.start();
+    await vi.advanceTimersByTimeAsync(HOLDER_PATIENCE_MS + 1);
+    await start;
+    expect(second.handover.phase).toBe('elsewhere');
+
+    // The user is back on the first tab: the request it finds waiting is old, and not obeyed.
+    first.tab.thaw();
+    await vi.advanceTimersByTimeAsync(10);
+    expect(first.handover.phase).toBe('holding');
+    expect(second.handover.phase).toBe('elsewhere');
+
+    second.tab.show();
+    await phaseOf(second, 'holding');
+    await phaseOf(first, 'released');
+  });
+
+  it('pays no heed to messages that are not a request for the store', async () => {
     const first = await started();
     const changes = vi.fn();
     first.handover.addListener(changes);
-    group
-      .tab()
-      .claim.post({ kind: 'ludora-let-go', from: 'old tab', at: Date.now() - HOLDER_PATIENCE_MS - 1 });
+    const other = group.tab().claim;
     for (const junk of [
       null,
       'let go',
+      7,
       { kind: 'ludora-let-go' },
       { kind: 'other', from: 'x', at: Date.now() },
     ]) {
-      group.tab().claim.post(junk);
+      other.post(junk);
     }
     await vi.advanceTimersByTimeAsync(10);
     expect(first.handover.phase).toBe('holding');

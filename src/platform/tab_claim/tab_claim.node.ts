@@ -7,6 +7,10 @@ export interface SimulatedTab {
   close(): void;
   /** The tab comes to the front again. */
   show(): void;
+  /** The browser freezes the tab in the background: messages to it wait until `thaw`. */
+  freeze(): void;
+  /** The tab runs again and gets the messages that waited, in order. */
+  thaw(): void;
 }
 
 /**
@@ -20,7 +24,7 @@ export class TabGroup {
 
   /** A new tab of the group. */
   tab(): SimulatedTab {
-    const member: Member = { listeners: new Set(), shown: new Set(), closed: false };
+    const member: Member = { listeners: new Set(), shown: new Set(), closed: false, frozen: null };
     this._members.add(member);
     const claim: TabClaim = {
       wait: () =>
@@ -33,9 +37,8 @@ export class TabGroup {
         if (member.closed) return;
         for (const other of this._members) {
           if (other === member) continue;
-          queueMicrotask(() => {
-            for (const listener of [...other.listeners]) listener(structuredClone(message));
-          });
+          const copy = structuredClone(message);
+          queueMicrotask(() => deliver(other, copy));
         }
       },
       listen: (onMessage) => {
@@ -65,6 +68,14 @@ export class TabGroup {
       show: () => {
         for (const listener of [...member.shown]) listener();
       },
+      freeze: () => {
+        member.frozen ??= [];
+      },
+      thaw: () => {
+        const waiting = member.frozen ?? [];
+        member.frozen = null;
+        for (const message of waiting) deliver(member, message);
+      },
     };
   }
 
@@ -92,4 +103,11 @@ interface Member {
   readonly listeners: Set<(message: unknown) => void>;
   readonly shown: Set<() => void>;
   closed: boolean;
+  /** The messages waiting while the tab is frozen; null while it runs. */
+  frozen: unknown[] | null;
+}
+
+function deliver(member: Member, message: unknown): void {
+  if (member.frozen !== null) member.frozen.push(message);
+  else for (const listener of [...member.listeners]) listener(message);
 }
