@@ -28,7 +28,8 @@ async function homeHolding(page: Page): Promise<void> {
 /** Opens `path` in a new tab of the context, as a link from a message does. */
 async function openTab(context: BrowserContext, path: string): Promise<Page> {
   const tab = await context.newPage();
-  await openApp(tab, path);
+  // A game's page comes with the game's name as its title; the screen on top is what to wait for.
+  await tab.goto(path);
   return tab;
 }
 
@@ -71,8 +72,12 @@ test('a link opened in a second tab shows its game over home; the first is cover
   await page.keyboard.press('Escape');
   await expect(cover).toBeVisible();
 
+  // By keyboard: the message has the focus, the button is the next stop.
   await page.bringToFront();
-  await cover.getByRole('button', { name: USE_HERE }).click();
+  const useHere = cover.getByRole('button', { name: USE_HERE });
+  await page.keyboard.press('Tab');
+  await expect(useHere).toBeFocused();
+  await page.keyboard.press('Enter');
   await expectPhase(page, 'holding');
   await expect(cover).toHaveCount(0);
   await expect(page.getByRole('button', { name: 'Search', exact: true })).toBeVisible();

@@ -44,9 +44,13 @@ function HandoverState() {
 function ReleasedCover({ canTakeBack }: { canTakeBack: boolean }) {
   const handover = useBlocOf(StoreHandoverBloc);
   const dialog = useRef<HTMLDialogElement>(null);
+  const panel = useRef<HTMLDivElement>(null);
   useLayoutEffect(() => {
     const element = dialog.current;
     if (element !== null && !element.open) element.showModal();
+    // The message takes the focus, not the button: no one asked for a focus ring by key, and a screen
+    // reader starts with what happened.
+    panel.current?.focus();
     return () => element?.close();
   }, []);
   return (
@@ -56,7 +60,7 @@ function ReleasedCover({ canTakeBack }: { canTakeBack: boolean }) {
       aria-labelledby="store-held-elsewhere"
       onCancel={(event) => event.preventDefault()}
     >
-      <div className={styles.panel}>
+      <div ref={panel} className={styles.panel} tabIndex={-1}>
         <p id="store-held-elsewhere" className={styles.text}>
           {HELD_ELSEWHERE_LINE}
         </p>
