@@ -69,8 +69,10 @@ test('a link opened in a second tab shows its game over home; the first is cover
   });
   expect(tapped).toBe(true);
   expect(await page.evaluate(() => document.activeElement?.closest('dialog') !== null)).toBe(true);
-  await page.keyboard.press('Escape');
+  // Nor does Escape take it away, not even twice, when the browser closes a dialog by itself.
+  for (const _ of [1, 2]) await page.keyboard.press('Escape');
   await expect(cover).toBeVisible();
+  await expect(page.locator('dialog:modal')).toHaveCount(1);
 
   // By keyboard: the message has the focus, the button is the next stop.
   await page.bringToFront();

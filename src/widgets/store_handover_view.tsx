@@ -47,11 +47,15 @@ function ReleasedCover({ canTakeBack }: { canTakeBack: boolean }) {
   const panel = useRef<HTMLDivElement>(null);
   useLayoutEffect(() => {
     const element = dialog.current;
+    element?.removeAttribute('data-leaving');
     if (element !== null && !element.open) element.showModal();
     // The message takes the focus, not the button: no one asked for a focus ring by key, and a screen
     // reader starts with what happened.
     panel.current?.focus();
-    return () => element?.close();
+    return () => {
+      element?.setAttribute('data-leaving', '');
+      element?.close();
+    };
   }, []);
   return (
     <dialog
@@ -59,6 +63,13 @@ function ReleasedCover({ canTakeBack }: { canTakeBack: boolean }) {
       className={styles.cover}
       aria-labelledby="store-held-elsewhere"
       onCancel={(event) => event.preventDefault()}
+      onClose={(event) => {
+        // The browser closes a modal dialog by itself at a second Escape or back without a tap in
+        // between; while the other tab has the store, the cover goes back up.
+        const element = event.currentTarget;
+        if (!element.hasAttribute('data-leaving') && element.isConnected && !element.open)
+          element.showModal();
+      }}
     >
       <div ref={panel} className={styles.panel} tabIndex={-1}>
         <p id="store-held-elsewhere" className={styles.text}>
