@@ -1,3 +1,4 @@
+import AxeBuilder from '@axe-core/playwright';
 import type { BrowserContext, Page } from '@playwright/test';
 import {
   type HandoverPhase,
@@ -6,6 +7,7 @@ import {
   USE_HERE,
 } from '../src/blocs/store_handover_bloc';
 import { expect, openApp, test, topScreen } from './fixtures';
+import { auditLayout, emulateInsets } from './layout_audit';
 
 // Several tabs of Ludora on one store: the newest takes the store over and the one it came from covers
 // its screens with a way to take it back; a holder that does not answer leaves the new tab running from
@@ -234,4 +236,30 @@ test('the installed app launched on a link while it runs opens that screen on to
   await expect(page.locator('[data-screen]')).toHaveCount(2);
   await page.goBack();
   await expect(page.locator('[data-screen]')).toHaveCount(1);
+});
+
+test('the cover holds together on every phone size and reads well to a screen reader', async ({
+  page,
+  context,
+  shot,
+}) => {
+  await homeHolding(page);
+  const second = await openTab(context, '/');
+  await expectPhase(second, 'holding');
+  await expectPhase(page, 'released');
+  const phones = [
+    { width: 320, height: 568, insets: { top: 20, right: 0, bottom: 0, left: 0 } },
+    { width: 360, height: 640, insets: { top: 24, right: 0, bottom: 16, left: 0 } },
+    { width: 390, height: 844, insets: { top: 47, right: 0, bottom: 34, left: 0 } },
+    { width: 430, height: 932, insets: { top: 59, right: 0, bottom: 34, left: 0 } },
+    { width: 844, height: 390, insets: { top: 0, right: 59, bottom: 21, left: 59 } },
+  ];
+  for (const { width, height, insets } of phones) {
+    await page.setViewportSize({ width, height });
+    await emulateInsets(page, insets);
+    expect(await auditLayout(page, insets), `${width}x${height}`).toEqual([]);
+    await shot(`tabs-cover-${width}x${height}`);
+  }
+  const { violations } = await new AxeBuilder({ page }).analyze();
+  expect(violations.map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`)).toEqual([]);
 });
