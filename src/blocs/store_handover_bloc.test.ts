@@ -103,10 +103,19 @@ describe('StoreHandoverBloc', () => {
     const first = await started();
     const second = await started();
     await second.write(5, 'from the second');
+    const seen: [HandoverPhase, boolean][] = [];
+    first.handover.addListener(() => seen.push([first.handover.phase, first.handover.isCovered]));
     first.handover.takeBack();
     await phaseOf(first, 'holding');
     await phaseOf(second, 'released');
     expect(first.names()).toEqual(['from the second']);
+    // Covered until the other tab's lists are in: no screen shows this tab's old ones meanwhile.
+    expect(seen).toEqual([
+      ['reclaiming', true],
+      ['opening', true],
+      ['holding', false],
+    ]);
+    expect(second.handover.isCovered).toBe(true);
     await first.write(6, 'from the first');
     expect(await storedNames()).toEqual(['from the second', 'from the first']);
   });

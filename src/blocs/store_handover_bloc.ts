@@ -60,6 +60,11 @@ export class StoreHandoverBloc extends Bloc {
   phase: HandoverPhase = 'starting';
   /** Why the files could not be opened, in `failed`. */
   failure: unknown = null;
+  /**
+   * Whether this tab's screens are covered: another tab has the store, or gives it back and this tab
+   * is still opening it (its screens show the other tab's lists only once it has).
+   */
+  isCovered = false;
 
   private readonly _id = randomId();
   private _token: HeldToken | null = null;
@@ -244,6 +249,11 @@ export class StoreHandoverBloc extends Bloc {
   private _set(phase: HandoverPhase): void {
     if (this.phase === phase) return;
     this.phase = phase;
+    this.isCovered =
+      phase === 'releasing' ||
+      phase === 'released' ||
+      phase === 'reclaiming' ||
+      (phase === 'opening' && this.isCovered);
     this._notifySafety();
   }
 }

@@ -23,7 +23,7 @@ export function StoreHandoverView({ handover }: { handover: StoreHandoverBloc })
 
 function HandoverState() {
   const phase = useBlocSelector(StoreHandoverBloc, (bloc) => bloc.phase);
-  const covered = phase === 'releasing' || phase === 'released' || phase === 'reclaiming';
+  const covered = useBlocSelector(StoreHandoverBloc, (bloc) => bloc.isCovered);
   return (
     <div className={styles.host} data-store-phase={phase}>
       {covered && <ReleasedCover canTakeBack={phase === 'released'} />}

@@ -18,7 +18,11 @@ export function createWebTabClaim(): TabClaim {
         // The lock is held until the promise its callback returns settles.
         locks
           .request(TOKEN, () => new Promise<void>((release) => resolve(heldToken(release))))
-          .catch((error: unknown) => console.debug('The store token was not granted:', error));
+          .catch((error: unknown) => {
+            // Refused outright (a page the browser will not give locks): as without Web Locks.
+            console.debug('The store token was not granted:', error);
+            resolve(heldToken(() => {}));
+          });
       });
     },
     post(message) {
