@@ -57,6 +57,9 @@ const installableApp = VitePWA({
     start_url: '/',
     scope: '/',
     display: 'standalone',
+    // A link captured by the installed app opens in its open window (which then shows that screen on
+    // top of its stack) where the platform can, else as the platform does by default.
+    launch_handler: { client_mode: ['navigate-existing', 'auto'] },
     background_color: '#242032',
     theme_color: '#242032',
     categories: ['games', 'entertainment'],

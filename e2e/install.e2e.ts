@@ -51,6 +51,7 @@ test.describe('installable app', () => {
       short_name: 'Ludora',
       start_url: '/',
       display: 'standalone',
+      launch_handler: { client_mode: ['navigate-existing', 'auto'] },
       theme_color: '#242032',
       background_color: '#242032',
     });

@@ -1,10 +1,10 @@
 import type { Page } from '@playwright/test';
-import { ALREADY_OPEN_LINE, CANNOT_OPEN_LINE } from '../src/platform/errors/startup_failure';
+import { CANNOT_OPEN_LINE } from '../src/platform/errors/startup_failure';
 import { undecodableBox } from '../src/start_up.fixture';
 import { expect, openApp, test } from './fixtures';
 
-// Start-up in the browser: the boxes in the private file system before the first screen, a
-// second tab turned away with one plain line, and a box that cannot be opened stopping everything.
+// Start-up in the browser: the boxes in the private file system before the first screen, and a
+// box that cannot be opened stopping everything.
 
 const BOX_FILES = [
   'box_name_game_vo.lock',
@@ -35,21 +35,6 @@ test('a first run opens the boxes, each with its lock, before the home screen', 
   expect(await privateFiles(page)).toEqual(BOX_FILES);
   await expect(page.locator('html')).toHaveAttribute('lang', 'en-US');
   expect(await page.locator('html').getAttribute('data-ios')).toBe(isIOS ? '' : null);
-});
-
-test('a second tab says Ludora is already open; the first goes on working', async ({ page, context }) => {
-  await openApp(page);
-  await expect(page.locator('[data-screen="top"]')).toBeVisible();
-
-  const second = await context.newPage();
-  await openApp(second);
-  await expect(second.getByRole('alert')).toHaveText(ALREADY_OPEN_LINE);
-  await expect(second.locator('[data-screen]')).toHaveCount(0);
-
-  await page.bringToFront();
-  await page.getByRole('button', { name: 'Search', exact: true }).click();
-  await expect(page.locator('[data-screen]')).toHaveCount(2);
-  await expect(page.getByLabel('Search the games')).toBeVisible();
 });
 
 test('a second box that cannot be opened leaves the third unopened and shows no screen', async ({ page }) => {

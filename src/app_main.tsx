@@ -1,6 +1,7 @@
 import { StrictMode } from 'react';
 import { flushSync } from 'react-dom';
 import { createRoot } from 'react-dom/client';
+import { StoreHandoverBloc } from './blocs/store_handover_bloc';
 import { MyApp } from './my_app';
 import { warmScreenAt } from './pages/screens';
 import { LocalStore } from './persistence/store/local_store';
@@ -13,14 +14,17 @@ import { registerServiceWorker } from './platform/service_worker/service_worker.
 import { loadSettings } from './platform/settings/settings.web';
 import { pageAddress } from './platform/system/page_origin';
 import { installServedHome, removeServedHome } from './platform/system/served_home.web';
+import { createWebTabClaim } from './platform/tab_claim/tab_claim.web';
 import { installInputModality } from './platform/touch/input_modality.web';
 import { installPressedState } from './platform/touch/pressed_state.web';
 import { startUp } from './start_up';
 import { parseAddress } from './utils/screen_address';
 
 /**
- * Start-up: settings first, then the local store with its three boxes, and only then the app root.
- * A failure anywhere shows no screen of the app, only the one line that says why.
+ * Start-up: settings first, then the local store with its boxes, and only then the app root. The boxes
+ * open without their files, which the handover then takes from whichever tab has them (or runs without,
+ * when that tab does not answer). A failure anywhere shows no screen of the app, only the one line that
+ * says why.
  */
 export async function main(): Promise<void> {
   installUnhandledErrorReport();
@@ -32,15 +36,15 @@ export async function main(): Promise<void> {
   const container = document.getElementById('root')!;
   // The screen the address opens loads while the store opens.
   warmScreenAt(parseAddress(pageAddress()));
+  const store = LocalStore.instance();
+  const handover = new StoreHandoverBloc(createWebTabClaim(), store);
   try {
     await loadSettings().catch((error: unknown) => {
       throw new UnusableSettingsError(error);
     });
-    await startUp({
-      store: LocalStore.instance(),
-      fileSystem: webFileSystem,
-      documents: createBrowserDocumentsDirectory(),
-    });
+    await store.detach();
+    await startUp({ store, fileSystem: webFileSystem, documents: createBrowserDocumentsDirectory() });
+    await handover.start();
   } catch (error) {
     removeServedHome();
     showStartupFailure(container, error);
@@ -49,7 +53,7 @@ export async function main(): Promise<void> {
   const root = createRoot(container);
   const app = (
     <StrictMode>
-      <MyApp />
+      <MyApp handover={handover} />
     </StrictMode>
   );
   // The first render at once, effects included: the views are listening by the time the home lists

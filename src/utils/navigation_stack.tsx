@@ -21,6 +21,7 @@ import { ScreenContextReact, useScreenContext } from './extensions';
 import styles from './navigation_stack.module.css';
 import { NavigationStackModel } from './navigation_stack_model';
 import type { ScreenLink, ScreenRoute } from './screen_route';
+import type { Stream } from './stream';
 
 /** Longest a transition may take before the stack settles it anyway (a hidden tab plays no animation). */
 const SETTLE_FALLBACK_MS = 700;
@@ -38,6 +39,8 @@ interface NavigationStackProps {
   screenAt?: (address: string) => ReactElement | null;
   /** The system's back; the browser's history unless a test drives the stack itself. */
   systemBack?: SystemBack;
+  /** Screens opened from outside while the stack runs (the installed app launched on a link): pushed. */
+  launched?: Stream<ReactElement>;
 }
 
 type Phase = 'top' | 'entering' | 'revealed' | 'covered' | 'leaving';
@@ -47,12 +50,20 @@ type Phase = 'top' | 'entering' | 'revealed' | 'covered' | 'leaving';
  * its state and scroll position until it is popped. Pushed screens slide in from the trailing edge,
  * popped ones slide out; on iOS the top screen can be swiped away from the left edge.
  */
-export function NavigationStack({ root, opened, linkOf, screenAt, systemBack }: NavigationStackProps) {
+export function NavigationStack({
+  root,
+  opened,
+  linkOf,
+  screenAt,
+  systemBack,
+  launched,
+}: NavigationStackProps) {
   const [model] = useState(
     () =>
       new NavigationStackModel(root, systemBack ?? createBrowserSystemBack(), { linkOf, opened, screenAt }),
   );
   useEffect(() => model.attach(), [model]);
+  useEffect(() => launched?.listen((screen) => model.push(screen)), [model, launched]);
   const subscribe = useCallback((onChange: () => void) => model.subscribe(onChange), [model]);
   const getSnapshot = () => model.snapshot;
   const { routes, entering, leaving } = useSyncExternalStore(subscribe, getSnapshot, getSnapshot);

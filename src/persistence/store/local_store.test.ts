@@ -3,6 +3,7 @@ import { readFile, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { PlatformVO } from '../../data/vos/platform_vo';
+import { FileLockedError } from '../../platform/file_system/file_system';
 import { nodeFileSystem } from '../../platform/file_system/file_system.node.ts';
 import {
   BoxReadError,
@@ -12,6 +13,7 @@ import {
 } from './box_errors';
 import { EntryWriter } from './entry_writer';
 import { LocalStore } from './local_store';
+import { StoreBox } from './store_box';
 import {
   appRegistry,
   appStore,
@@ -209,5 +211,138 @@ describe('LocalStore.open', () => {
       'Platform 1',
       'Platform 2',
     ]);
+  });
+});
+
+describe('LocalStore.detach and attach', () => {
+  const PLATFORMS = 'BOX_NAME_PLATFORM_VO';
+  const GENRES = 'BOX_NAME_GENRE_VO';
+  const batchOf = (...ids: number[]) => new Map(ids.map((id) => [id, platform(id, `p${id}`)]));
+  const storedNames = async () => {
+    const reader = store();
+    return names((await reader.open(PLATFORMS)).allValues());
+  };
+
+  it('lets the files go once the batch under way is in them, keeps the view, and saves nothing meanwhile', async () => {
+    const s = store();
+    const box = await s.open(PLATFORMS);
+    const written = box.writeBatch(batchOf(1, 2));
+    const detached = s.detach();
+    const later = box.writeBatch(batchOf(3));
+    await Promise.all([written, detached, later]);
+    expect(box.isAttached).toBe(false);
+    expect(names(box.allValues())).toEqual(['p1', 'p2', 'p3']);
+    // Another store can take the files now; they hold the batch started before the detach alone.
+    expect(await storedNames()).toEqual(['p1', 'p2']);
+  });
+
+  it('opens boxes without files while detached, and gives every box its file at attach with change events', async () => {
+    await (await store().open(PLATFORMS)).writeBatch(batchOf(1, 2));
+    await stores.pop()!.close();
+    const s = store();
+    await s.detach();
+    const box = await s.open(PLATFORMS);
+    await box.writeBatch(batchOf(7));
+    expect(existsSync(join(dir.path, 'box_name_platform_vo.lock'))).toBe(true);
+    const events: string[] = [];
+    box.changes.listen((e) => events.push(e.deleted ? `${String(e.key)} gone` : `${String(e.key)}`));
+    await s.attach();
+    // The file wins over what the view held without it.
+    expect(names(box.allValues())).toEqual(['p1', 'p2']);
+    await Promise.resolve();
+    expect(events.sort()).toEqual(['1', '2', '7 gone']);
+    await box.writeBatch(batchOf(4));
+    await s.close();
+    expect(await storedNames()).toEqual(['p1', 'p2', 'p4']);
+  });
+
+  it('writes a batch started while a box replays its file after the file, on top of it', async () => {
+    await (await store().open(PLATFORMS)).writeBatch(new Map([[1, platform(1, 'stored')]]));
+    await stores.pop()!.close();
+    const box = new StoreBox<PlatformVO>('box_name_platform_vo', appRegistry());
+    const boxPath = boxFile();
+    const lock = await nodeFileSystem.lock(join(dir.path, 'box_name_platform_vo.lock'));
+    const handle = await nodeFileSystem.openFile(boxPath);
+    const attached = box.attach({
+      fileSystem: nodeFileSystem,
+      boxPath,
+      compactionPath: compactionFile(),
+      handle,
+      lock,
+    });
+    const written = box.writeBatch(
+      new Map([
+        [1, platform(1, 'newer')],
+        [2, platform(2, 'two')],
+      ]),
+    );
+    await Promise.all([attached, written]);
+    expect(names(box.allValues())).toEqual(['newer', 'two']);
+    await box.close();
+    expect(await storedNames()).toEqual(['newer', 'two']);
+  });
+
+  it('attaches all boxes or none: a box held elsewhere leaves the store detached and lets the others go', async () => {
+    const holder = store();
+    await holder.open(GENRES);
+    const s = store();
+    await s.detach();
+    const platforms = await s.open(PLATFORMS);
+    await s.open(GENRES);
+    await expect(s.attach()).rejects.toThrow(FileLockedError);
+    expect(s.isAttached).toBe(false);
+    expect(platforms.isAttached).toBe(false);
+    // The platforms' file went back: a third store takes it.
+    await store().open(PLATFORMS);
+    await stores.pop()!.close();
+    await holder.close();
+    await s.attach();
+    expect(s.isAttached).toBe(true);
+    expect(platforms.isAttached).toBe(true);
+  });
+
+  it('keeps deletions in order with the files: one under way at a detach is in them, one meanwhile is not', async () => {
+    const s = store();
+    const box = await s.open(PLATFORMS);
+    await box.writeBatch(batchOf(1, 2, 3));
+    const deleted = box.deleteKeys([1]);
+    await Promise.all([deleted, s.detach()]);
+    // Without the files a deletion changes the view alone, and the files win at the attach.
+    await box.deleteKeys([2]);
+    expect(names(box.allValues())).toEqual(['p3']);
+    expect(await storedNames()).toEqual(['p2', 'p3']);
+    await stores.pop()!.close();
+    await s.attach();
+    expect(names(box.allValues())).toEqual(['p2', 'p3']);
+    await s.close();
+    // A box that took its file by itself deletes what the file holds and what was written after it.
+    const replaying = new StoreBox<PlatformVO>('box_name_platform_vo', appRegistry());
+    const attached = replaying.attach({
+      fileSystem: nodeFileSystem,
+      boxPath: boxFile(),
+      compactionPath: compactionFile(),
+      handle: await nodeFileSystem.openFile(boxFile()),
+      lock: await nodeFileSystem.lock(join(dir.path, 'box_name_platform_vo.lock')),
+    });
+    const written = replaying.writeBatch(batchOf(4));
+    await Promise.all([attached, written]);
+    await replaying.deleteKeys([3, 4]);
+    expect(names(replaying.allValues())).toEqual(['p2']);
+    expect(replaying.size).toBe(1);
+    await replaying.close();
+    expect(await storedNames()).toEqual(['p2']);
+  });
+
+  it('ten detaches and attaches in a row, each with a batch, leave every batch in a file that opens clean', async () => {
+    const s = store();
+    const box = await s.open(PLATFORMS);
+    for (let id = 1; id <= 10; id++) {
+      void box.writeBatch(batchOf(id));
+      await s.detach();
+      await s.attach();
+    }
+    await s.close();
+    expect(await storedNames()).toEqual(Array.from({ length: 10 }, (_, i) => `p${i + 1}`));
+    expect(info).not.toHaveBeenCalled();
   });
 });

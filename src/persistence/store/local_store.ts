@@ -1,11 +1,5 @@
 import type { FileSystem } from '../../platform/file_system/file_system';
-import {
-  BoxStoreError,
-  boxNotFound,
-  NO_DIRECTORY,
-  RECOVERING_CORRUPTED_BOX,
-  RESTORING_COMPACTED_FILE,
-} from './box_errors';
+import { BoxStoreError, boxNotFound, NO_DIRECTORY, RESTORING_COMPACTED_FILE } from './box_errors';
 import type { RecordAdapter } from './record_adapter';
 import { StoreBox } from './store_box';
 import { TypeRegistry } from './type_registry';
@@ -15,6 +9,10 @@ const NO_FILE_SYSTEM = 'The store needs a file system before a box can be opened
 /**
  * The app's boxes: one directory of box files, one record type registry, the open boxes by lower-cased
  * name. The app has one (`LocalStore.instance()`); tests and tools make their own.
+ *
+ * The store can let its files go and take them again (`detach`, `attach`) while its boxes stay open, so
+ * that another tab of the app can hold them meanwhile; a box opened while the store is detached opens
+ * empty, without a file, and gets it with the others.
  */
 export class LocalStore {
   private static _singleton: LocalStore | null = null;
@@ -24,6 +22,7 @@ export class LocalStore {
   private readonly _registry = new TypeRegistry();
   private readonly _boxes = new Map<string, StoreBox<unknown>>();
   private readonly _opening = new Map<string, Promise<StoreBox<unknown>>>();
+  private _attached = true;
 
   constructor(fileSystem: FileSystem | null = null) {
     this._fileSystem = fileSystem;
@@ -68,6 +67,45 @@ export class LocalStore {
     return opening as Promise<StoreBox<T>>;
   }
 
+  /** Whether the boxes have their files (the store is not detached). */
+  get isAttached(): boolean {
+    return this._attached;
+  }
+
+  /**
+   * Lets every box's file go, once each box's file work is done (a batch under way is in its file, or
+   * withdrawn whole); the boxes stay open on their views, and boxes opened from now on open without a
+   * file. Every box is detached even when one fails to; the first failure is thrown then.
+   */
+  async detach(): Promise<void> {
+    this._attached = false;
+    const failures: unknown[] = [];
+    for (const box of this._boxes.values())
+      await box.detach().catch((error: unknown) => failures.push(error));
+    if (failures.length > 0) throw failures[0];
+  }
+
+  /**
+   * Gives every open box its file again, in the order they were opened: each view becomes its file's
+   * content. All or none: when a box cannot take its file (`FileLockedError` while another tab holds it,
+   * the reader's or the file system's error), those that took theirs let them go again, the store stays
+   * detached, and the first failure is thrown.
+   */
+  async attach(): Promise<void> {
+    if (this._attached) return;
+    const attached: StoreBox<unknown>[] = [];
+    try {
+      for (const box of this._boxes.values()) {
+        await this._attachFile(box);
+        attached.push(box);
+      }
+    } catch (error) {
+      for (const box of attached) await box.detach().catch(() => {});
+      throw error;
+    }
+    this._attached = true;
+  }
+
   /** The open box `name`; throws `BoxStoreError` when it is not open. */
   openedBox<T>(name: string): StoreBox<T> {
     const box = this._boxes.get(name.toLowerCase());
@@ -88,6 +126,18 @@ export class LocalStore {
   }
 
   private async _open(name: string): Promise<StoreBox<unknown>> {
+    const box = new StoreBox<unknown>(name, this._registry);
+    if (this._attached) {
+      await this._attachFile(box);
+      // Detached while its file was being opened: the box lets it go with the others.
+      if (!this._attached) await box.detach();
+    }
+    this._boxes.set(name, box);
+    return box;
+  }
+
+  private async _attachFile(box: StoreBox<unknown>): Promise<void> {
+    const { name } = box;
     const fs = this._fileSystem;
     if (fs === null) throw new BoxStoreError(NO_FILE_SYSTEM);
     const directory = this._directory;
@@ -109,20 +159,7 @@ export class LocalStore {
       // One handle reads and appends: the browser's private file system allows one per file.
       const handle = await fs.openFile(boxPath);
       try {
-        const size = await handle.size();
-        const box = new StoreBox<unknown>(
-          name,
-          { fileSystem: fs, registry: this._registry, boxPath, compactionPath, handle, lock },
-          size,
-        );
-        const { damagedAt } = box.replay(await handle.read(0, size));
-        if (damagedAt !== null) {
-          console.info(RECOVERING_CORRUPTED_BOX);
-          await handle.truncate(damagedAt);
-          box.truncatedAt(damagedAt);
-        }
-        this._boxes.set(name, box);
-        return box;
+        await box.attach({ fileSystem: fs, boxPath, compactionPath, handle, lock });
       } catch (error) {
         await handle.close().catch(() => {});
         throw error;

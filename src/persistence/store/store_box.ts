@@ -1,7 +1,7 @@
 import type { FileHandle, FileLock, FileSystem } from '../../platform/file_system/file_system';
 import type { Stream, Unsubscribe } from '../../utils/stream';
 import { copyEntries } from './box_compaction';
-import { BoxStoreError, BoxWriteError } from './box_errors';
+import { BoxStoreError, BoxWriteError, RECOVERING_CORRUPTED_BOX } from './box_errors';
 import { type BoxKey, compareKeys } from './box_format';
 import { type EntriesEnd, EntryReader } from './entry_reader';
 import { EntryWriter, isStorableKey } from './entry_writer';
@@ -17,7 +17,6 @@ export interface BoxEvent<T> {
 /** The files of one box and what the store opened on them. */
 export interface BoxFiles {
   fileSystem: FileSystem;
-  registry: TypeRegistry;
   boxPath: string;
   compactionPath: string;
   handle: FileHandle;
@@ -65,11 +64,15 @@ const MAX_SUPERSEDED_SHARE = 0.15;
  * One open box: an in-memory view replayed from its file, changed at once by every batch, with the file
  * following behind. Writes of a box reach the file one at a time in call order; a compaction runs inside
  * that order, so it holds back every later write until it is done.
+ *
+ * The file can be let go and taken again (`detach`, `attach`), as another tab of the app takes the store
+ * over and gives it back: in between the view lives on alone and what is written is saved nowhere, and
+ * taking the file again makes the view the file's content once more.
  */
 export class StoreBox<T> {
   readonly changes: Stream<BoxEvent<T>>;
 
-  private readonly _slots = new Map<BoxKey, Slot<T>>();
+  private _slots = new Map<BoxKey, Slot<T>>();
   /** The slots in key order; rebuilt lazily after a key is added or removed. */
   private _sorted: Slot<T>[] | null = [];
   private _superseded = 0;
@@ -77,8 +80,13 @@ export class StoreBox<T> {
   private _absent = 0;
   private readonly _uncommitted: Batch<T>[] = [];
   private _writeOffset: number;
-  /** Null after a compaction closed it and could not open the box file again: the next file work does. */
-  private _handle: FileHandle | null;
+  /**
+   * Null after a compaction closed it and could not open the box file again: the next file work does.
+   * Null too while the box has no file.
+   */
+  private _handle: FileHandle | null = null;
+  /** The box's files; null while it has none (before `attach`, after `detach`). */
+  private _files: BoxFiles | null = null;
   /**
    * Bytes behind the write offset may hold a withdrawn batch, its clean-up having failed: nothing may be
    * appended until they are cut off, or the next open would take them for entries.
@@ -90,15 +98,18 @@ export class StoreBox<T> {
   private _tail: Promise<void> = Promise.resolve();
   private readonly _listeners = new Set<(event: BoxEvent<T>) => void>();
 
-  /** Made by `LocalStore.open`, which replays the file into it. */
+  /** Made empty and without a file by `LocalStore.open`, which attaches the box's file to it. */
   constructor(
     readonly name: string,
-    private readonly _files: BoxFiles,
-    writeOffset: number,
+    private readonly _registry: TypeRegistry,
   ) {
-    this._handle = _files.handle;
-    this._writeOffset = writeOffset;
+    this._writeOffset = 0;
     this.changes = { listen: (onData) => this._listen(onData) };
+  }
+
+  /** Whether the box has its file: its batches are saved. */
+  get isAttached(): boolean {
+    return this._files !== null;
   }
 
   /** Number of keys holding a value. */
@@ -131,7 +142,14 @@ export class StoreBox<T> {
     }
     if (values.size === 0) return Promise.resolve();
     const batch: Batch<T> = { entries: [...values], previous: new Map(), deletes: false };
-    const events: BoxEvent<T>[] = [];
+    this._apply(batch);
+    this._uncommitted.push(batch);
+    this._announce(batch.entries.map(([key, value]) => ({ key, value, deleted: false })));
+    return this._inOrder(() => this._commit(batch));
+  }
+
+  /** Puts the batch's values into the view, noting what each replaced. */
+  private _apply(batch: Batch<T>): void {
     for (const [key, value] of batch.entries) {
       const slot = this._slots.get(key);
       if (slot === undefined) {
@@ -146,11 +164,7 @@ export class StoreBox<T> {
         slot.value = value;
         this._superseded++;
       }
-      events.push({ key, value, deleted: false });
     }
-    this._uncommitted.push(batch);
-    this._announce(events);
-    return this._inOrder(() => this._commit(batch));
   }
 
   /**
@@ -159,29 +173,64 @@ export class StoreBox<T> {
    * write puts the values back. Keys that hold no value are left alone; none left, nothing is written.
    */
   deleteKeys(keys: Iterable<BoxKey>): Promise<void> {
-    const batch: Batch<T> = { entries: [], previous: new Map(), deletes: true };
-    const events: BoxEvent<T>[] = [];
+    const entries: [BoxKey, T][] = [];
+    const seen = new Set<BoxKey>();
     for (const key of keys) {
       const slot = this._slots.get(key);
-      if (slot === undefined || slot.absent || batch.previous.has(key)) continue;
+      if (slot === undefined || slot.absent || seen.has(key)) continue;
+      seen.add(key);
+      entries.push([key, slot.value as T]);
+    }
+    if (entries.length === 0) return Promise.resolve();
+    const batch: Batch<T> = { entries, previous: new Map(), deletes: true };
+    this._applyDeletes(batch);
+    this._uncommitted.push(batch);
+    this._announce(entries.map(([key]) => ({ key, value: null, deleted: true })));
+    return this._inOrder(() => this._commit(batch));
+  }
+
+  /** Takes the batch's keys out of the view, noting what each held; the slots stay until the file has it. */
+  private _applyDeletes(batch: Batch<T>): void {
+    for (const [key] of batch.entries) {
+      const slot = this._slots.get(key);
+      if (slot === undefined || slot.absent) {
+        batch.previous.set(key, null);
+        continue;
+      }
       batch.previous.set(key, { value: slot.value });
-      batch.entries.push([key, slot.value as T]);
       slot.value = null;
       slot.absent = true;
       this._absent++;
       this._sorted = null;
       this._superseded++;
-      events.push({ key, value: null, deleted: true });
     }
-    if (batch.entries.length === 0) return Promise.resolve();
-    this._uncommitted.push(batch);
-    this._announce(events);
-    return this._inOrder(() => this._commit(batch));
   }
 
-  /** Rewrites the file with only the live entries; the box tool's `compact` calls it. */
+  /** Rewrites the file with only the live entries; the box tool's `compact` calls it. Nothing without a file. */
   compact(): Promise<void> {
-    return this._inOrder(() => this._compact());
+    return this._inOrder(() => (this._files === null ? Promise.resolve() : this._compact()));
+  }
+
+  /**
+   * Gives the box its file, once every earlier file work of the box is done: the file is replayed and
+   * becomes the view, whatever the view held without a file (each key that changed so announces a change
+   * event), and batches started meanwhile are applied on top and written after it. A damaged tail is cut
+   * off ("Recovering corrupted box."). Rejects, the box staying without a file, with the entry reader's
+   * error for an entry that cannot be decoded or with the file's error; the caller keeps the handle and
+   * the lock then, and lets them go.
+   */
+  attach(files: BoxFiles): Promise<void> {
+    return this._inOrder(() => this._attach(files));
+  }
+
+  /**
+   * Once every earlier file work of the box is done (a batch under way is in the file, or withdrawn
+   * whole), closes the box file and lets its lock go. The view stays; later batches change it alone and
+   * are saved nowhere until `attach`. A close that reports a failure has let the file go all the same, and
+   * the lock goes on every road out of here.
+   */
+  detach(): Promise<void> {
+    return this._inOrder(() => this._detach());
   }
 
   /**
@@ -192,6 +241,13 @@ export class StoreBox<T> {
     await this._tail;
     if (this._closed) return;
     this._closed = true;
+    await this._detach();
+  }
+
+  private async _detach(): Promise<void> {
+    const files = this._files;
+    if (files === null) return;
+    this._files = null;
     const handle = this._handle;
     this._handle = null;
     try {
@@ -200,39 +256,45 @@ export class StoreBox<T> {
         await handle.close().catch(() => {});
       }
     } finally {
-      await this._files.lock.release();
+      this._cutPending = false;
+      this._compacted = null;
+      await files.lock.release();
     }
   }
 
-  /** Replays a whole box file into the empty view; announces nothing. */
-  replay(bytes: Uint8Array): EntriesEnd {
-    const reader = new EntryReader(bytes, this._files.registry);
-    const result = reader.readEntries((entry) => {
-      const slot = this._slots.get(entry.key);
-      if (entry.deleted) {
-        if (slot !== undefined) {
-          this._slots.delete(entry.key);
-          this._superseded++;
-        }
-        return;
-      }
-      if (slot === undefined) {
-        const { key, offset, length } = entry;
-        this._slots.set(key, { key, value: entry.value as T, offset, length, absent: false });
-      } else {
-        slot.value = entry.value as T;
-        slot.offset = entry.offset;
-        slot.length = entry.length;
-        this._superseded++;
-      }
-    });
+  private async _attach(files: BoxFiles): Promise<void> {
+    if (this._closed) throw new BoxStoreError(`The box ${this.name} is closed.`);
+    if (this._files !== null) throw new BoxStoreError(`The box ${this.name} has its file already.`);
+    const { handle } = files;
+    const size = await handle.size();
+    const fresh = new Map<BoxKey, Slot<T>>();
+    const { damagedAt, superseded } = replay(fresh, await handle.read(0, size), this._registry);
+    if (damagedAt !== null) {
+      console.info(RECOVERING_CORRUPTED_BOX);
+      await handle.truncate(damagedAt);
+    }
+    const previous = this._slots;
+    this._slots = fresh;
+    this._superseded = superseded;
+    this._absent = 0;
+    // The batches still to be written come after the file's content: each is applied again on top of it,
+    // and what it replaced there is what a failed write puts back.
+    for (const batch of this._uncommitted) {
+      batch.previous.clear();
+      if (batch.deletes) this._applyDeletes(batch);
+      else this._apply(batch);
+    }
     this._sorted = null;
-    return result;
-  }
-
-  /** After the replay cut a damaged tail: the next batch goes where the damage began. */
-  truncatedAt(offset: number): void {
-    this._writeOffset = offset;
+    this._writeOffset = damagedAt ?? size;
+    this._files = files;
+    this._handle = handle;
+    const events: BoxEvent<T>[] = [];
+    for (const key of previous.keys()) {
+      if (!fresh.has(key)) events.push({ key, value: null, deleted: true });
+    }
+    for (const slot of fresh.values())
+      events.push({ key: slot.key, value: slot.value, deleted: slot.absent });
+    this._announce(events);
   }
 
   private _listen(onData: (event: BoxEvent<T>) => void): Unsubscribe {
@@ -266,9 +328,20 @@ export class StoreBox<T> {
   }
 
   private async _commit(batch: Batch<T>): Promise<void> {
+    if (this._files === null && !this._closed) {
+      // No file: the view is all there is.
+      this._uncommitted.splice(this._uncommitted.indexOf(batch), 1);
+      if (batch.deletes) {
+        for (const [key] of batch.entries) {
+          const slot = this._slots.get(key);
+          if (slot?.absent) this._forget(slot);
+        }
+      }
+      return;
+    }
     const lengths: number[] = [];
     try {
-      const writer = new EntryWriter(this._files.registry);
+      const writer = new EntryWriter(this._registry);
       for (const [key, value] of batch.entries) lengths.push(writer.writeEntry(key, value, batch.deletes));
       await this._append(await this._readyHandle(), writer.bytes());
     } catch (error) {
@@ -363,7 +436,7 @@ export class StoreBox<T> {
 
   private async _compact(): Promise<void> {
     const source = await this._readyHandle();
-    const { fileSystem, boxPath, compactionPath } = this._files;
+    const { fileSystem, boxPath, compactionPath } = this._filesNow();
     const live = [...this._slots.values()]
       .filter((slot) => slot.offset >= 0)
       .sort((a, b) => a.offset - b.offset);
@@ -399,7 +472,7 @@ export class StoreBox<T> {
    * file that the rename had deleted before failing is restored from the compaction file first.
    */
   private async _openAgain(): Promise<FileHandle> {
-    const { fileSystem, boxPath, compactionPath } = this._files;
+    const { fileSystem, boxPath, compactionPath } = this._filesNow();
     const compacted = this._compacted;
     if (compacted !== null && !(await fileSystem.exists(boxPath))) {
       await fileSystem.rename(compactionPath, boxPath);
@@ -431,6 +504,11 @@ export class StoreBox<T> {
     this._compacted = null;
   }
 
+  private _filesNow(): BoxFiles {
+    if (this._files === null) throw new BoxStoreError(`The box ${this.name} has no file.`);
+    return this._files;
+  }
+
   /** A slot deleted in the view holds a value again. */
   private _present(slot: Slot<T>, value: T | null): void {
     slot.value = value;
@@ -455,4 +533,34 @@ export class StoreBox<T> {
     }
     return this._sorted;
   }
+}
+
+/** Replays a whole box file into an empty view; announces nothing. */
+function replay<T>(
+  slots: Map<BoxKey, Slot<T>>,
+  bytes: Uint8Array,
+  registry: TypeRegistry,
+): EntriesEnd & { superseded: number } {
+  let superseded = 0;
+  const reader = new EntryReader(bytes, registry);
+  const result = reader.readEntries((entry) => {
+    const slot = slots.get(entry.key);
+    if (entry.deleted) {
+      if (slot !== undefined) {
+        slots.delete(entry.key);
+        superseded++;
+      }
+      return;
+    }
+    if (slot === undefined) {
+      const { key, offset, length } = entry;
+      slots.set(key, { key, value: entry.value as T, offset, length, absent: false });
+    } else {
+      slot.value = entry.value as T;
+      slot.offset = entry.offset;
+      slot.length = entry.length;
+      superseded++;
+    }
+  });
+  return { ...result, superseded };
 }
