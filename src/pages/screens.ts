@@ -7,6 +7,7 @@ import type { GameSearchPageProps } from './game_search_page/game_search_page';
 import type { PlayTrailerPageProps } from './play_trailer_page/play_trailer_page';
 import type { PublisherPageProps } from './publisher_page/publisher_page';
 import type { ScreenshotPageProps } from './screenshot_page/screenshot_page';
+import type { SharedListPageProps } from './shared_list_page/shared_list_page';
 
 /**
  * Every screen but home, each in a chunk of its own that loads when first pushed, so the first load
@@ -71,16 +72,18 @@ const detail = lazyScreen(() => import('./game_detail_page/game_detail_page'), '
 const publisher = lazyScreen(() => import('./publisher_page/publisher_page'), 'PublisherPage');
 const screenshots = lazyScreen(() => import('./screenshot_page/screenshot_page'), 'ScreenshotPage');
 const trailer = lazyScreen(() => import('./play_trailer_page/play_trailer_page'), 'PlayTrailerPage');
+const sharedList = lazyScreen(() => import('./shared_list_page/shared_list_page'), 'SharedListPage');
 
 export const GameSearchPage = search.Component;
 export const GameDetailPage = detail.Component;
 export const PublisherPage = publisher.Component;
 export const ScreenshotPage = screenshots.Component;
 export const PlayTrailerPage = trailer.Component;
+export const SharedListPage = sharedList.Component;
 
 /** Loads every screen's chunk (not the video player's or the zoom library's), most used first. */
 export async function warmScreens(): Promise<void> {
-  for (const screen of [detail, search, publisher, screenshots, trailer]) await screen.warm();
+  for (const screen of [detail, search, publisher, screenshots, trailer, sharedList]) await screen.warm();
 }
 
 /** The app's name: the title of home, and of a screen until it knows a better one. */
@@ -113,6 +116,10 @@ export function linkOf(screen: ReactElement): ScreenLink {
       const { gameId } = props as PlayTrailerPageProps;
       return { address: formatAddress({ kind: 'trailer', gameId }), title: 'Trailer' };
     }
+    case SharedListPage: {
+      const { gameIds, title } = props as SharedListPageProps;
+      return { address: formatAddress({ kind: 'list', gameIds, title }), title: title || 'Shared list' };
+    }
     default:
       return HOME_LINK;
   }
@@ -133,5 +140,7 @@ export function screenAt(address: ScreenAddress): ReactElement | null {
       return createElement(PlayTrailerPage, { gameId: address.gameId });
     case 'publisher':
       return createElement(PublisherPage, { publisherId: address.publisherId, publisherName: address.name });
+    case 'list':
+      return createElement(SharedListPage, { gameIds: address.gameIds, title: address.title });
   }
 }

@@ -26,6 +26,11 @@ describe('screen addresses', () => {
       '/publishers/354?name=Electronic+Arts+%26+Co',
       { kind: 'publisher', publisherId: 354, name: 'Electronic Arts & Co' },
     ],
+    [
+      '/lists?games=3498,28,1030&title=Want+to+play',
+      { kind: 'list', gameIds: [3498, 28, 1030], title: 'Want to play' },
+    ],
+    ['/lists?games=7', { kind: 'list', gameIds: [7], title: '' }],
   ];
 
   it.each(named)('%s is written and read back as the same screen', (address, screen) => {
@@ -38,6 +43,7 @@ describe('screen addresses', () => {
     ['/index.html', { kind: 'home' }],
     ['https://ludora.example/games/7?utm_source=chat', { kind: 'game', gameId: 7 }],
     ['/search?sort=name&exact=0&page=3', { kind: 'search', query: { ...EMPTY_QUERY, ordering: '-name' } }],
+    ['/lists?games=5,2,5&title=%20Mine%20', { kind: 'list', gameIds: [5, 2], title: 'Mine' }],
   ])('%s is read leniently, as the screen it plainly names', (address, screen) => {
     expect(parseAddress(address)).toEqual(screen);
   });
@@ -62,6 +68,12 @@ describe('screen addresses', () => {
     '/search?genres=4,,5',
     '/search?platforms=x',
     '/search?exact=yes',
+    '/lists',
+    '/lists?games=',
+    '/lists?games=abc',
+    '/lists?games=3,,4',
+    '/lists?games=3,0',
+    '/lists/3?games=3',
   ])('%s names no screen', (address) => {
     expect(parseAddress(address)).toBeNull();
   });
@@ -71,6 +83,19 @@ describe('screen addresses', () => {
     const address = formatAddress({ kind: 'search', query: { ...EMPTY_QUERY, text } });
     expect(address.length).toBeLessThan(300);
     expect(parseAddress(`/search?q=${text}`)).toEqual(parseAddress(address));
+  });
+
+  it('keeps a shared list to its first 100 games, in both directions', () => {
+    const ids = Array.from({ length: 150 }, (_, i) => i + 1);
+    const first = ids.slice(0, 100);
+    expect(parseAddress(`/lists?games=${ids.join(',')}`)).toEqual({
+      kind: 'list',
+      gameIds: first,
+      title: '',
+    });
+    expect(formatAddress({ kind: 'list', gameIds: ids, title: 'x'.repeat(500) })).toBe(
+      `/lists?games=${first.join(',')}&title=${'x'.repeat(200)}`,
+    );
   });
 
   it.each([
