@@ -1,12 +1,10 @@
 import { memo, useId } from 'react';
 import type { GameVO } from '../../data/vos/game_vo';
 import { GameLoadingImage } from '../../widgets/game_loading_image';
-import { NormalText } from '../../widgets/normal_text';
-import { TitleText } from '../../widgets/title_text';
 import styles from './shared_list_row.module.css';
 
-// The picture's width in the row: 16:9 beside two lines of text.
-const PICTURE_WIDTH = 112;
+// The picture's widest in the row (see the stylesheet): 16:9 beside the name and the date.
+const PICTURE_WIDTH = 128;
 
 export interface SharedListRowProps {
   game: GameVO;
@@ -40,10 +38,12 @@ export const SharedListRow = memo(function SharedListRow({
         <GameLoadingImage imageUrl={game.backgroundImage} displayWidth={PICTURE_WIDTH} />
       </div>
       <div className={styles.info}>
-        <TitleText text={name} />
-        <div id={dateId}>
-          <NormalText text={dateText} textColor="var(--text-secondary)" />
-        </div>
+        <p className={styles.name}>{name}</p>
+        {dateText !== '' && (
+          <p id={dateId} className={styles.date}>
+            {dateText}
+          </p>
+        )}
       </div>
       <button
         type="button"
