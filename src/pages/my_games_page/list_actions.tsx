@@ -1,0 +1,122 @@
+import { useId, useState } from 'react';
+import type { SavedGameVO } from '../../data/vos/saved_game_vo';
+import type { SavedGameDao } from '../../persistence/daos/saved_game_dao';
+import { fileDownloader, filePicker } from '../../platform/files/files.web';
+import { BottomSheet, sheetDragHandle, useBottomSheet } from '../../platform/overlay/bottom_sheet';
+import { showMessageBar } from '../../platform/overlay/message_bar';
+import { webLinkSharer } from '../../platform/share/link_sharer.web';
+import { pageOrigin } from '../../platform/system/page_origin';
+import { Icon } from '../../widgets/icons';
+import { TitleText } from '../../widgets/title_text';
+import styles from './list_actions.module.css';
+import { addToCalendar, exportList, importList, type ListTransferDeps, shareList } from './list_transfer';
+
+/** What the platform gives My games' list actions. */
+export function listTransferDeps(savedGames: SavedGameDao): ListTransferDeps {
+  return {
+    savedGames,
+    downloader: fileDownloader,
+    picker: filePicker,
+    sharer: webLinkSharer,
+    origin: pageOrigin() ?? '',
+    showMessage: showMessageBar,
+    now: () => new Date(),
+  };
+}
+
+export interface ListActionsButtonProps {
+  savedGames: SavedGameDao;
+  /** The games of the tab on show, in its order: what Share list and Add all to calendar take. */
+  shownGames: readonly SavedGameVO[];
+  /** The tab's name, the shared list's title. */
+  listTitle: string;
+}
+
+/** The top bar's "List actions": a sheet with the calendar, sharing, export and import. */
+export function ListActionsButton({ savedGames, shownGames, listTitle }: ListActionsButtonProps) {
+  const [open, setOpen] = useState(false);
+  const titleId = useId();
+  return (
+    <>
+      <button
+        type="button"
+        className={styles.more}
+        aria-label="List actions"
+        aria-haspopup="dialog"
+        onClick={() => setOpen(true)}
+      >
+        <Icon size={24}>
+          <circle cx="12" cy="5" r="2" fill="currentColor" />
+          <circle cx="12" cy="12" r="2" fill="currentColor" />
+          <circle cx="12" cy="19" r="2" fill="currentColor" />
+        </Icon>
+      </button>
+      <BottomSheet open={open} onClose={() => setOpen(false)} labelledBy={titleId} transparent>
+        <ListActionsSection
+          titleId={titleId}
+          deps={listTransferDeps(savedGames)}
+          shownGames={shownGames}
+          listTitle={listTitle}
+        />
+      </BottomSheet>
+    </>
+  );
+}
+
+interface ListActionsSectionProps {
+  titleId: string;
+  deps: ListTransferDeps;
+  shownGames: readonly SavedGameVO[];
+  listTitle: string;
+}
+
+function ListActionsSection({ titleId, deps, shownGames, listTitle }: ListActionsSectionProps) {
+  const sheet = useBottomSheet();
+  const hasGames = shownGames.length > 0;
+  // Each action starts in the tap itself (a share sheet and a file chooser open only then), and
+  // the sheet closes behind it.
+  const act = (action: () => unknown) => () => {
+    void action();
+    sheet.close();
+  };
+  const actions = [
+    {
+      label: 'Add all to calendar',
+      disabled: !hasGames,
+      run: () => addToCalendar(shownGames, deps),
+    },
+    {
+      label: 'Share list',
+      disabled: !hasGames,
+      run: () =>
+        shareList(
+          shownGames.map((game) => game.id),
+          listTitle,
+          deps,
+        ),
+    },
+    { label: 'Export', disabled: deps.savedGames.getSavedGames().length === 0, run: () => exportList(deps) },
+    { label: 'Import', disabled: false, run: () => importList(deps) },
+  ];
+  return (
+    <div className={styles.panel}>
+      <div className={styles.top} {...sheetDragHandle}>
+        <button type="button" className={styles.handle} aria-label="Close" onClick={() => sheet.close()}>
+          <span className={styles.bar} />
+        </button>
+        <div className={styles.title} id={titleId}>
+          <TitleText text="My games" level={2} />
+        </div>
+      </div>
+      <ul className={styles.list}>
+        {actions.map(({ label, disabled, run }) => (
+          <li key={label} className={styles.item}>
+            <button type="button" className={styles.action} disabled={disabled} onClick={act(run)}>
+              {label}
+            </button>
+          </li>
+        ))}
+      </ul>
+    </div>
+  );
+}
