@@ -1,3 +1,4 @@
+import AxeBuilder from '@axe-core/playwright';
 import type { Page } from '@playwright/test';
 import type { DemoCatalogue } from '../server/demo/catalogue_data.ts';
 import { expect, test, topScreen } from './fixtures.ts';
@@ -113,4 +114,29 @@ test('a shared list holds together on every phone', async ({ page, demo, shot })
     await shot(`layout-${phone.name}-shared-list`);
   }
   expect(faults).toEqual([]);
+});
+
+test('a shared list is whole to axe and works by keyboard alone', async ({ page, demo }) => {
+  const games = listOf(demo);
+  await page.goto(`/lists?games=${games.map((g) => g.id).join(',')}&title=Picks`);
+  const list = topScreen(page);
+  await expect(list.getByRole('list', { name: 'Games' }).getByRole('listitem')).toHaveCount(3);
+  await page.waitForTimeout(500); // the pictures' fade: axe reads colours mid-fade otherwise
+  const { violations } = await new AxeBuilder({ page }).analyze();
+  expect(violations.map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`)).toEqual([]);
+
+  // Tab walks back, Save all, then each game and its Save; Enter saves.
+  const focused = () =>
+    page.evaluate(
+      () => document.activeElement?.getAttribute('aria-label') ?? document.activeElement?.textContent,
+    );
+  const seen: (string | null | undefined)[] = [];
+  for (let i = 0; i < 5; i++) {
+    await page.keyboard.press('Tab');
+    seen.push(await focused());
+  }
+  expect(seen).toEqual(['Back', 'Save all', games[0]!.name, `Save ${games[0]!.name}`, games[1]!.name]);
+  await page.keyboard.press('Shift+Tab');
+  await page.keyboard.press('Enter');
+  await expect(list.getByRole('button', { name: `${games[0]!.name} is saved` })).toBeVisible();
 });

@@ -103,6 +103,7 @@ describe('screen addresses', () => {
     ['/games/abc', true],
     ['/search', true],
     ['/publishers/3/x', true],
+    ['/lists', true],
     ['/index.html', false],
     ['/sw.js', false],
     ['/games/3/poster.png', false],
