@@ -1,4 +1,4 @@
-import { mkdtemp, readdir, rm, writeFile } from 'node:fs/promises';
+import { mkdtemp, readdir, readFile, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
@@ -35,7 +35,7 @@ afterEach(async () => {
 });
 
 describe('startUp', () => {
-  it('on a first run opens the three boxes empty, each file with its lock right in the directory', async () => {
+  it('on a first run opens the four boxes empty, each file with its lock right in the directory', async () => {
     const directory = await freshDirectory();
     const { store, done } = start(directory);
     await done;
@@ -46,6 +46,8 @@ describe('startUp', () => {
       'box_name_genre_vo.qorv',
       'box_name_platform_vo.lock',
       'box_name_platform_vo.qorv',
+      'box_name_saved_game_vo.lock',
+      'box_name_saved_game_vo.qorv',
     ]);
     for (const name of START_UP_BOXES) expect(store.openedBox(name).allValues()).toEqual([]);
   });
@@ -77,6 +79,44 @@ describe('startUp', () => {
     expect(store.openedBox('BOX_NAME_GAME_VO').allValues()).toEqual([]);
     expect(() => store.openedBox('BOX_NAME_PLATFORM_VO')).toThrow(/not found/);
     expect(await readdir(directory)).not.toContain('box_name_platform_vo.qorv');
+  });
+
+  it('opens a store of an older build, which has no saved games, with its lists as they were', async () => {
+    const directory = await freshDirectory();
+    const first = start(directory);
+    await first.done;
+    await first.store
+      .openedBox<GameVO>('BOX_NAME_GAME_VO')
+      .writeBatch(new Map([[7, new GameVO({ id: 7, name: 'Seven', isBanner: true })]]));
+    await first.store.close();
+    await rm(join(directory, 'box_name_saved_game_vo.qorv'));
+    await rm(join(directory, 'box_name_saved_game_vo.lock'));
+
+    const second = start(directory);
+    await second.done;
+    expect(second.store.openedBox<GameVO>('BOX_NAME_GAME_VO').allValues()[0]?.name).toBe('Seven');
+    expect(second.store.openedBox('BOX_NAME_SAVED_GAME_VO').allValues()).toEqual([]);
+  });
+
+  it('with a saved-games box that cannot be opened, fails and leaves the home boxes whole', async () => {
+    const directory = await freshDirectory();
+    const first = start(directory);
+    await first.done;
+    await first.store
+      .openedBox<GameVO>('BOX_NAME_GAME_VO')
+      .writeBatch(new Map([[7, new GameVO({ id: 7, name: 'Seven', isBanner: true })]]));
+    await first.store.close();
+    const saved = join(directory, 'box_name_saved_game_vo.qorv');
+    await writeFile(saved, undecodableBox());
+
+    await expect(start(directory).done).rejects.toThrow();
+    await stores.pop()?.close();
+    // The damaged box is kept as it was (for the box tool), and the lists are all there.
+    expect(await readFile(saved)).toEqual(Buffer.from(undecodableBox()));
+    await rm(saved);
+    const third = start(directory);
+    await third.done;
+    expect(third.store.openedBox<GameVO>('BOX_NAME_GAME_VO').allValues()[0]?.name).toBe('Seven');
   });
 
   it('fails with the lock error while another holder has the boxes open', async () => {

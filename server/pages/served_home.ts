@@ -8,6 +8,12 @@ const SEARCH_ICON =
   '<path d="m15 15 5 5" fill="none" stroke="currentColor" stroke-width="2.4" stroke-linecap="round" stroke-linejoin="round"/>' +
   '</svg>';
 
+// And its My games icon, beside it.
+const MY_GAMES_ICON =
+  '<svg width="32" height="32" viewBox="0 0 24 24" aria-hidden="true" focusable="false">' +
+  '<path d="M6.5 4h11v16.5L12 16.5l-5.5 4z" fill="none" stroke="currentColor" stroke-width="2.4" stroke-linecap="round" stroke-linejoin="round"/>' +
+  '</svg>';
+
 /**
  * The home's title and banner page, for the page of `/` to paint before its script has come: what
  * the app's home shows first on an empty store (the banner list's game of the lowest id). Hidden
@@ -23,7 +29,7 @@ export function servedHomeMarkup({ name, picture, pages }: ServedBanner): string
   const dots = '<span></span>'.repeat(pages);
   return [
     '<div id="served-home" class="served-home" aria-hidden="true">',
-    `<div class="served-home-title"><span>Ludora</span>${SEARCH_ICON}</div>`,
+    `<div class="served-home-title"><span>Ludora</span>${SEARCH_ICON}${MY_GAMES_ICON}</div>`,
     '<div class="served-home-banner"><div class="served-home-clip">',
     `<picture>${source}${image}</picture>`,
     `<div class="served-home-name"><div>${escapeHtml(name)}</div></div>`,

@@ -72,6 +72,7 @@ const detail = lazyScreen(() => import('./game_detail_page/game_detail_page'), '
 const publisher = lazyScreen(() => import('./publisher_page/publisher_page'), 'PublisherPage');
 const screenshots = lazyScreen(() => import('./screenshot_page/screenshot_page'), 'ScreenshotPage');
 const trailer = lazyScreen(() => import('./play_trailer_page/play_trailer_page'), 'PlayTrailerPage');
+const myGames = lazyScreen(() => import('./my_games_page/my_games_page'), 'MyGamesPage');
 const sharedList = lazyScreen(() => import('./shared_list_page/shared_list_page'), 'SharedListPage');
 
 export const GameSearchPage = search.Component;
@@ -79,15 +80,20 @@ export const GameDetailPage = detail.Component;
 export const PublisherPage = publisher.Component;
 export const ScreenshotPage = screenshots.Component;
 export const PlayTrailerPage = trailer.Component;
+export const MyGamesPage = myGames.Component;
 export const SharedListPage = sharedList.Component;
 
 /** Loads every screen's chunk (not the video player's or the zoom library's), most used first. */
 export async function warmScreens(): Promise<void> {
-  for (const screen of [detail, search, publisher, screenshots, trailer, sharedList]) await screen.warm();
+  for (const screen of [detail, search, myGames, publisher, screenshots, trailer, sharedList])
+    await screen.warm();
 }
 
 /** The app's name: the title of home, and of a screen until it knows a better one. */
 export const APP_TITLE = 'Ludora';
+
+/** The title of the player's own list, on its screen and its tab. */
+export const MY_GAMES_TITLE = 'My games';
 
 const HOME_LINK: ScreenLink = { address: '/', title: APP_TITLE };
 
@@ -116,6 +122,8 @@ export function linkOf(screen: ReactElement): ScreenLink {
       const { gameId } = props as PlayTrailerPageProps;
       return { address: formatAddress({ kind: 'trailer', gameId }), title: 'Trailer' };
     }
+    case MyGamesPage:
+      return { address: formatAddress({ kind: 'myGames' }), title: MY_GAMES_TITLE };
     case SharedListPage: {
       const { gameIds, title } = props as SharedListPageProps;
       return { address: formatAddress({ kind: 'list', gameIds, title }), title: title || 'Shared list' };
@@ -140,6 +148,8 @@ export function screenAt(address: ScreenAddress): ReactElement | null {
       return createElement(PlayTrailerPage, { gameId: address.gameId });
     case 'publisher':
       return createElement(PublisherPage, { publisherId: address.publisherId, publisherName: address.name });
+    case 'myGames':
+      return createElement(MyGamesPage, {});
     case 'list':
       return createElement(SharedListPage, { gameIds: address.gameIds, title: address.title });
   }

@@ -9,6 +9,7 @@
  *   /games/{id}/screenshots/{n}         its screenshot viewer at the n-th screenshot (from 1)
  *   /games/{id}/trailer                 its trailer
  *   /publishers/{id}?name=…             a publisher's games, under the name the page shows
+ *   /my-games                           the player's own list of games
  *   /lists?games={id},{id},…&title=…    a list of games someone shared, in its order, under its title
  */
 
@@ -29,6 +30,7 @@ export type ScreenAddress =
   | { readonly kind: 'screenshots'; readonly gameId: number; readonly index: number }
   | { readonly kind: 'trailer'; readonly gameId: number }
   | { readonly kind: 'publisher'; readonly publisherId: number; readonly name: string }
+  | { readonly kind: 'myGames' }
   | { readonly kind: 'list'; readonly gameIds: readonly number[]; readonly title: string };
 
 export const EMPTY_QUERY: SearchQuery = {
@@ -47,7 +49,7 @@ const SORTS: ReadonlyMap<string, string> = new Map([
 ]);
 
 /** The first segments of the app's own paths; anything else is a file or nothing. */
-const APP_SECTIONS = new Set(['', 'search', 'games', 'publishers', 'lists']);
+const APP_SECTIONS = new Set(['', 'search', 'games', 'publishers', 'my-games', 'lists']);
 
 // Longest search text (or publisher name) an address carries; the field itself has no limit, the
 // link stays usable.
@@ -71,6 +73,8 @@ export function formatAddress(address: ScreenAddress): string {
       return `/games/${address.gameId}/trailer`;
     case 'publisher':
       return `/publishers/${address.publisherId}?${new URLSearchParams({ name: address.name })}`;
+    case 'myGames':
+      return '/my-games';
     case 'list':
       return listAddress(address.gameIds, address.title);
   }
@@ -137,6 +141,8 @@ export function parseAddress(pathAndQuery: string): ScreenAddress | null {
       if (publisherId === null || part !== undefined || name === '') return null;
       return { kind: 'publisher', publisherId, name };
     }
+    case 'my-games':
+      return id === undefined ? { kind: 'myGames' } : null;
     case 'lists':
       return id === undefined ? listOf(params) : null;
     default:

@@ -40,3 +40,12 @@ export function SearchIcon({ size }: IconProps) {
     </Icon>
   );
 }
+
+/** A bookmark: the player's own list of games; filled once a game is on it. */
+export function BookmarkIcon({ size, filled = false }: IconProps & { filled?: boolean }) {
+  return (
+    <Icon size={size}>
+      <path d="M6.5 4h11v16.5L12 16.5l-5.5 4z" {...lineProps} fill={filled ? 'currentColor' : 'none'} />
+    </Icon>
+  );
+}

@@ -17,6 +17,7 @@ import { MediaSectionView } from './media_section_view';
 import { PlatformSectionView } from './platform_section_view';
 import { PublisherSection } from './publisher_section';
 import { RatingSection } from './rating_section';
+import { SaveGameButton } from './save_game_button';
 import { ShareButton } from './share_button';
 
 export interface GameDetailPageProps {
@@ -104,9 +105,12 @@ function DetailScrollArea({ game, navigation }: { game: GameVO; navigation: Navi
           <ShareButton game={game} />
         </div>
       </div>
-      {/* biome-ignore lint/a11y/useSemanticElements: the shared header text is a block, which an h1 may not hold */}
-      <div className={styles.name} role="heading" aria-level={1}>
-        <HeaderText text={game.name} fontWeight={700} />
+      <div className={styles.nameRow}>
+        {/* biome-ignore lint/a11y/useSemanticElements: the shared header text is a block, which an h1 may not hold */}
+        <div className={styles.name} role="heading" aria-level={1}>
+          <HeaderText text={game.name} fontWeight={700} />
+        </div>
+        <SaveGameButton game={game} />
       </div>
       <PublisherSection game={game} onTapPublisher={navigation._navigateToPublisherPage} />
       <RatingSection game={game} />

@@ -8,10 +8,11 @@ import { CatalogueCredit } from '../../widgets/catalogue_credit';
 import { FailureView } from '../../widgets/failure_view';
 import { GameListView } from '../../widgets/game_list_view';
 import { GameLoadingView } from '../../widgets/loading_view';
-import { GameDetailPage, GameSearchPage } from '../screens';
+import { GameDetailPage, GameSearchPage, MyGamesPage } from '../screens';
 import { BannerSectionView } from './banner_section_view';
 import { GenreSectionView } from './genre_section_view';
 import styles from './home_page.module.css';
+import { OutSoonRow } from './out_soon_row';
 import { TitleSectionView } from './title_section_view';
 
 function _navigateToGameDetailPage(context: ScreenContext, gameId: number): void {
@@ -53,11 +54,15 @@ function HomeColumn() {
   return (
     <main className={styles.page}>
       <Gap height={16} />
-      <TitleSectionView onTapSearch={() => _navigateToGameSearchPage(context)} />
+      <TitleSectionView
+        onTapSearch={() => _navigateToGameSearchPage(context)}
+        onTapMyGames={() => NavigationUtility.navigateToScreen(context, <MyGamesPage />)}
+      />
       <Gap height={16} />
       <FailureSlot />
       <BannerSlot games={bannerGames?.slice(0, 8) ?? null} onTapGame={onTapGame} />
       <Gap height={24} />
+      <OutSoonRow onTapGame={onTapGame} />
       <LastYearRow onTapGame={onTapGame} />
       <Gap height={24} />
       <GameRow title="Last Week" select={selectLastWeek} onTapGame={onTapGame} />

@@ -87,8 +87,8 @@ describe('EntryReader.readEntries', () => {
     ['malformed UTF-8', [0, 1, 0, 0, 0, 4, 1, 0, 0, 0, 0xc3], MALFORMED_UTF8],
     [
       'an unregistered record tag',
-      [0, 1, 0, 0, 0, 41],
-      'Cannot read, unknown typeId: 41. Did you forget to register an adapter?',
+      [0, 1, 0, 0, 0, 42],
+      'Cannot read, unknown typeId: 42. Did you forget to register an adapter?',
     ],
     [
       'a reserved tag',

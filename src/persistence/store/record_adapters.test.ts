@@ -5,6 +5,7 @@ import { GenreVO } from '../../data/vos/genre_vo';
 import type { PlatformVO } from '../../data/vos/platform_vo';
 import { PublisherVO } from '../../data/vos/publisher_vo';
 import { RatingVO } from '../../data/vos/rating_vo';
+import { SavedGameVO } from '../../data/vos/saved_game_vo';
 import { ScreenshotVO } from '../../data/vos/screenshot_vo';
 import { StoreVO } from '../../data/vos/store_vo';
 import { appAdapters } from './app_adapters';
@@ -43,7 +44,7 @@ const int = (n: number) => {
 const str = (s: string) => [4, s.length, 0, 0, 0, ...Buffer.from(s, 'latin1')];
 
 describe('record adapters', () => {
-  it('register under the type ids 2, 1, 3, 4, 5, 6, 7, 8 in start-up order', () => {
+  it('register under the type ids 2, 1, 3, 4, 5, 6, 7, 8, 9 in start-up order', () => {
     expect(appAdapters().map((a) => [a.recordType.name, a.typeId])).toEqual([
       ['GameVO', 2],
       ['GamePlatformVO', 1],
@@ -53,6 +54,7 @@ describe('record adapters', () => {
       ['RatingVO', 6],
       ['PublisherVO', 7],
       ['StoreVO', 8],
+      ['SavedGameVO', 9],
     ]);
   });
 
@@ -74,6 +76,24 @@ describe('record adapters', () => {
     ['a rating', new RatingVO({ id: 5, title: 'exceptional', count: 7, percent: 7 })],
     ['a publisher', new PublisherVO({ id: 3, name: 'P', gamesCount: 0, imageBackground: null })],
     ['a store', new StoreVO({ id: 1, name: 'S', domain: 's.example', gamesCount: 5, imageBackground: 'i' })],
+    [
+      'a saved game',
+      new SavedGameVO({
+        id: 3498,
+        name: 'Grand Heist',
+        slug: 'grand-heist',
+        backgroundImage: 'https://x/g.jpg',
+        released: '2027-03-14',
+        tba: false,
+        status: 'playing',
+        savedAt: 1_798_761_600_123,
+        changedAt: 1_798_761_700_456,
+      }),
+    ],
+    [
+      'a saved game with every optional field empty',
+      new SavedGameVO({ id: 1, status: 'played', savedAt: 0, changedAt: 1, tba: true }),
+    ],
   ])('write and read back %s with equal field values', (_case, record) => {
     const back = roundTrip(record);
     expect(back).toBeInstanceOf(record.constructor);
@@ -100,6 +120,19 @@ describe('record adapters', () => {
     expect([read.id, read.isLastThirty, read.name]).toEqual([8, false, null]);
   });
 
+  it('read a saved game of a status this build does not know as wanted, the rest as stored', () => {
+    const body = [41, 4, 0, ...int(8), 6, ...str('abandoned'), 7, ...int(5), 8, ...int(6)];
+    const read = readBody(body) as SavedGameVO;
+    expect([read.id, read.status, read.savedAt, read.changedAt, read.name, read.tba]).toEqual([
+      8,
+      'want_to_play',
+      5,
+      6,
+      null,
+      false,
+    ]);
+  });
+
   it('read a rating body with no fields as an empty rating, but refuse a game without id', () => {
     expect(fieldValues(readBody([38, 0]))).toEqual(fieldValues(new RatingVO()));
     expect(() => readBody([34, 0])).toThrow(RecordTypeError);
@@ -109,6 +142,12 @@ describe('record adapters', () => {
     ['an id stored as a double', [35, 1, 0, 2, ...int(4).slice(1)], 'PlatformVO.id'],
     ['a name stored as an integer', [35, 2, 0, ...int(4), 1, ...int(1)], 'PlatformVO.name'],
     ['a screenshot without image', [37, 1, 0, ...int(4)], 'ScreenshotVO.image'],
+    ['a saved game without status', [41, 3, 0, ...int(4), 7, ...int(1), 8, ...int(1)], 'SavedGameVO.status'],
+    [
+      'a saved game without its change time',
+      [41, 3, 0, ...int(4), 6, ...str('played'), 7, ...int(1)],
+      'SavedGameVO.changedAt',
+    ],
     ['a mark stored as a string', [34, 2, 0, ...int(4), 13, ...str('yes')], 'GameVO.isBanner'],
     ['a platform field holding a genre', [33, 1, 0, 36, 1, 0, ...int(1)], 'GamePlatformVO.platform'],
     ['a list field holding a string', [34, 2, 0, ...int(4), 8, ...str('x')], 'GameVO.ratings'],

@@ -161,7 +161,7 @@ class BodyMaker {
   /** A tagged record of type id `typeId`, or of another type, an unregistered tag or a reserved one. */
   record(typeId: number, depth: number): void {
     if (this._chance(0.04)) {
-      this.bytes.push(this._pick([12, 16, 31, 41, 255]));
+      this.bytes.push(this._pick([12, 16, 31, 42, 255]));
       return;
     }
     const id = this._chance(0.08) ? this._pick([1, 2, 3, 4, 5, 6, 7, 8]) : typeId;

@@ -202,6 +202,94 @@ describe('StoreBox.writeBatch', () => {
   );
 });
 
+describe('StoreBox.deleteKeys', () => {
+  it('deletes at once with one event per key, appends the deletions in one write, and they last', async () => {
+    const box = await openBox();
+    await box.writeBatch(batch(...range(1, 4)));
+    const events = record(box);
+    const done = box.deleteKeys([3, 1, 9, 3]);
+    expect(names(box)).toEqual(['Platform 2', 'Platform 4']);
+    expect(box.size).toBe(2);
+    await done;
+    expect(events.map(({ event }) => [event.key, event.value, event.deleted])).toEqual([
+      [3, null, true],
+      [1, null, true],
+    ]);
+    expect(names(await reopen())).toEqual(['Platform 2', 'Platform 4']);
+  });
+
+  it('writes nothing when no key holds a value', async () => {
+    const box = await openBox();
+    await box.writeBatch(batch(platform(1)));
+    const before = await readBytes(boxFile());
+    await box.deleteKeys([2, 3]);
+    expect(await readBytes(boxFile())).toEqual(before);
+  });
+
+  it('puts the values back, with events, when the write fails', async () => {
+    const box = await openBox();
+    await box.writeBatch(batch(platform(1, 'one'), platform(2, 'two')));
+    faults.write = nextCalls(1);
+    const events = record(box);
+    await expect(box.deleteKeys([1])).rejects.toThrow(/injected/);
+    await settle();
+    expect(names(box)).toEqual(['one', 'two']);
+    expect(events.at(-1)?.event).toMatchObject({ key: 1, deleted: false });
+    expect(names(await reopen())).toEqual(['one', 'two']);
+  });
+
+  it.each([
+    ['the deletion fails, then the save', [1, 2], ['one']],
+    ['the deletion fails, the save succeeds', [1], ['again']],
+    ['the deletion succeeds, the save fails', [2], []],
+    ['both succeed', [], ['again']],
+  ])('a key saved again behind its waiting deletion: %s', async (_c, failing, after) => {
+    const box = await openBox();
+    await box.writeBatch(batch(platform(1, 'one')));
+    let call = 0;
+    faults.write = (path) => path.endsWith('.qorv') && failing.includes(++call);
+    const deletion = box.deleteKeys([1]);
+    const save = box.writeBatch(batch(platform(1, 'again')));
+    expect(names(box)).toEqual(['again']);
+    await Promise.allSettled([deletion, save]);
+    await settle();
+    expect(names(box)).toEqual(after);
+    expect(names(await reopen())).toEqual(after);
+  });
+
+  it('keeps a deleted key out of the file through a compaction that ran before its deletion was written', async () => {
+    const box = await openBox();
+    await box.writeBatch(batch(platform(1, 'one'), platform(2, 'two')));
+    const compaction = box.compact();
+    const deletion = box.deleteKeys([1]);
+    await compaction;
+    await deletion;
+    expect(names(await reopen())).toEqual(['two']);
+  });
+
+  it('keeps the value when a compaction ran before a deletion that then failed', async () => {
+    const box = await openBox();
+    await box.writeBatch(batch(platform(1, 'one'), platform(2, 'two')));
+    const compaction = box.compact();
+    faults.write = nextCalls(1, 'box_name_platform_vo.qorv');
+    const deletion = box.deleteKeys([1]);
+    await compaction;
+    await expect(deletion).rejects.toThrow();
+    expect(names(box)).toEqual(['one', 'two']);
+    expect(names(await reopen())).toEqual(['one', 'two']);
+  });
+
+  it('leaves deleted keys out of a compaction after their deletion is written', async () => {
+    const box = await openBox();
+    await box.writeBatch(batch(...range(1, 10)));
+    await box.deleteKeys([2, 5]);
+    await box.compact();
+    const file = await readBytes(boxFile());
+    expect(file).toEqual(liveEntryBytes(file));
+    expect((await reopen()).allValues().map((v) => v?.id)).toEqual([1, 3, 4, 6, 7, 8, 9, 10]);
+  });
+});
+
 describe('a second fault', () => {
   it('never appends behind a withdrawn batch whose bytes the clean-up failed to cut', async () => {
     const box = await openBox();

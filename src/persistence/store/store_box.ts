@@ -34,6 +34,11 @@ interface Slot<T> {
    */
   offset: number;
   length: number;
+  /**
+   * Deleted in the view while the deletion waits to be written: the slot stays, so that a compaction meanwhile
+   * keeps the committed entry and a failed deletion can put the value back.
+   */
+  absent: boolean;
 }
 
 /** A value to put back when a batch is withdrawn; `null` when the key had none. */
@@ -42,6 +47,8 @@ type Previous<T> = { value: T | null } | null;
 interface Batch<T> {
   readonly entries: [BoxKey, T][];
   readonly previous: Map<BoxKey, Previous<T>>;
+  /** A batch of deletions: its entries' values are not written. */
+  readonly deletes: boolean;
 }
 
 /** Where a compaction put the live entries: each slot's new offset, and the compacted file's length. */
@@ -66,6 +73,8 @@ export class StoreBox<T> {
   /** The slots in key order; rebuilt lazily after a key is added or removed. */
   private _sorted: Slot<T>[] | null = [];
   private _superseded = 0;
+  /** Slots deleted in the view whose deletion is not yet in the file. */
+  private _absent = 0;
   private readonly _uncommitted: Batch<T>[] = [];
   private _writeOffset: number;
   /** Null after a compaction closed it and could not open the box file again: the next file work does. */
@@ -94,7 +103,7 @@ export class StoreBox<T> {
 
   /** Number of keys holding a value. */
   get size(): number {
-    return this._slots.size;
+    return this._slots.size - this._absent;
   }
 
   /** Entries of the file made obsolete by later ones since the last compaction. */
@@ -121,14 +130,17 @@ export class StoreBox<T> {
         return Promise.reject(new BoxWriteError(`A box cannot hold the key ${String(key)}.`));
     }
     if (values.size === 0) return Promise.resolve();
-    const batch: Batch<T> = { entries: [...values], previous: new Map() };
+    const batch: Batch<T> = { entries: [...values], previous: new Map(), deletes: false };
     const events: BoxEvent<T>[] = [];
     for (const [key, value] of batch.entries) {
       const slot = this._slots.get(key);
       if (slot === undefined) {
         batch.previous.set(key, null);
-        this._slots.set(key, { key, value, offset: -1, length: 0 });
+        this._slots.set(key, { key, value, offset: -1, length: 0, absent: false });
         this._sorted = null;
+      } else if (slot.absent) {
+        batch.previous.set(key, null);
+        this._present(slot, value);
       } else {
         batch.previous.set(key, { value: slot.value });
         slot.value = value;
@@ -136,6 +148,32 @@ export class StoreBox<T> {
       }
       events.push({ key, value, deleted: false });
     }
+    this._uncommitted.push(batch);
+    this._announce(events);
+    return this._inOrder(() => this._commit(batch));
+  }
+
+  /**
+   * Deletes the keys from the view at once (change events with `deleted` follow) and appends one deletion
+   * entry per key to the file as one write, in order with the other writes, as `writeBatch` does; a failed
+   * write puts the values back. Keys that hold no value are left alone; none left, nothing is written.
+   */
+  deleteKeys(keys: Iterable<BoxKey>): Promise<void> {
+    const batch: Batch<T> = { entries: [], previous: new Map(), deletes: true };
+    const events: BoxEvent<T>[] = [];
+    for (const key of keys) {
+      const slot = this._slots.get(key);
+      if (slot === undefined || slot.absent || batch.previous.has(key)) continue;
+      batch.previous.set(key, { value: slot.value });
+      batch.entries.push([key, slot.value as T]);
+      slot.value = null;
+      slot.absent = true;
+      this._absent++;
+      this._sorted = null;
+      this._superseded++;
+      events.push({ key, value: null, deleted: true });
+    }
+    if (batch.entries.length === 0) return Promise.resolve();
     this._uncommitted.push(batch);
     this._announce(events);
     return this._inOrder(() => this._commit(batch));
@@ -180,7 +218,7 @@ export class StoreBox<T> {
       }
       if (slot === undefined) {
         const { key, offset, length } = entry;
-        this._slots.set(key, { key, value: entry.value as T, offset, length });
+        this._slots.set(key, { key, value: entry.value as T, offset, length, absent: false });
       } else {
         slot.value = entry.value as T;
         slot.offset = entry.offset;
@@ -231,7 +269,7 @@ export class StoreBox<T> {
     const lengths: number[] = [];
     try {
       const writer = new EntryWriter(this._files.registry);
-      for (const [key, value] of batch.entries) lengths.push(writer.writeEntry(key, value));
+      for (const [key, value] of batch.entries) lengths.push(writer.writeEntry(key, value, batch.deletes));
       await this._append(await this._readyHandle(), writer.bytes());
     } catch (error) {
       this._withdraw(batch);
@@ -241,7 +279,12 @@ export class StoreBox<T> {
     batch.entries.forEach(([key], i) => {
       const length = lengths[i]!;
       const slot = this._slots.get(key);
-      if (slot !== undefined) {
+      if (slot !== undefined && batch.deletes) {
+        // The file no longer holds the key. A later batch that saved it again keeps the slot.
+        slot.offset = -1;
+        slot.length = 0;
+        if (slot.absent) this._forget(slot);
+      } else if (slot !== undefined) {
         slot.offset = offset;
         slot.length = length;
       }
@@ -305,11 +348,13 @@ export class StoreBox<T> {
       const slot = this._slots.get(key);
       if (slot === undefined) continue;
       if (previous === null) {
+        if (slot.absent) continue; // deleted since, and nothing to put back
         this._slots.delete(key);
         this._sorted = null;
         events.push({ key, value: null, deleted: true });
       } else {
-        slot.value = previous.value;
+        if (slot.absent) this._present(slot, previous.value);
+        else slot.value = previous.value;
         events.push({ key, value: previous.value, deleted: false });
       }
     }
@@ -386,9 +431,28 @@ export class StoreBox<T> {
     this._compacted = null;
   }
 
+  /** A slot deleted in the view holds a value again. */
+  private _present(slot: Slot<T>, value: T | null): void {
+    slot.value = value;
+    slot.absent = false;
+    this._absent--;
+    this._sorted = null;
+  }
+
+  /** A deletion is in the file: its slot goes. */
+  private _forget(slot: Slot<T>): void {
+    this._slots.delete(slot.key);
+    this._absent--;
+    this._sorted = null;
+  }
+
+  /** The slots holding a value, in key order. */
   private _sortedSlots(): Slot<T>[] {
-    if (this._sorted === null)
-      this._sorted = [...this._slots.values()].sort((a, b) => compareKeys(a.key, b.key));
+    if (this._sorted === null) {
+      const slots =
+        this._absent === 0 ? [...this._slots.values()] : [...this._slots.values()].filter((s) => !s.absent);
+      this._sorted = slots.sort((a, b) => compareKeys(a.key, b.key));
+    }
     return this._sorted;
   }
 }
