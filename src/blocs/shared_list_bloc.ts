@@ -2,6 +2,7 @@ import type { GameModel } from '../data/models/game_model';
 import { GameModelImpl } from '../data/models/game_model_impl';
 import type { GameVO } from '../data/vos/game_vo';
 import { SavedGameVO } from '../data/vos/saved_game_vo';
+import { SavedGameDaoImpl } from '../persistence/daos/impls/saved_game_dao_impl';
 import type { SavedGameDao } from '../persistence/daos/saved_game_dao';
 import { reportUnhandledError } from '../platform/errors/unhandled_error_report';
 import { HttpError } from '../platform/http/http_client';
@@ -36,6 +37,8 @@ export class SharedListBloc extends Bloc {
   isEmpty = false;
   /** The shown games that are among the saved games, in the list's order. */
   savedIds: number[] = [];
+  /** The day the release texts are seen from: the screen's opening. */
+  readonly today: Date;
 
   private readonly _entries: Entry[];
   private _next = 0;
@@ -44,11 +47,12 @@ export class SharedListBloc extends Bloc {
 
   constructor(
     readonly gameIds: readonly number[],
-    private readonly _savedGames: SavedGameDao,
+    private readonly _savedGames: SavedGameDao = SavedGameDaoImpl.instance(),
     private readonly _model: GameModel = GameModelImpl.instance(),
     private readonly _now: () => number = Date.now,
   ) {
     super();
+    this.today = new Date(_now());
     this._entries = gameIds.map(() => ({ state: 'loading' }));
     this._stopWatching = _savedGames.getSavedGamesStream().listen(() => this._update());
     this._askMore();
@@ -126,7 +130,7 @@ export class SharedListBloc extends Bloc {
 }
 
 /** A catalogue game as a newly saved game; a game without a release date has it still to be announced. */
-function savedGameOf(game: GameVO, now: number): SavedGameVO {
+export function savedGameOf(game: GameVO, now: number): SavedGameVO {
   return new SavedGameVO({
     id: game.id,
     name: game.name,

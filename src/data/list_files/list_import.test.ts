@@ -1,5 +1,9 @@
-import { describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { BOX_NAME_SAVED_GAME_VO } from '../../persistence/box_names';
+import { SavedGameDaoImpl } from '../../persistence/daos/impls/saved_game_dao_impl';
 import { MemorySavedGameDao } from '../../persistence/daos/testing/memory_saved_game_dao';
+import type { LocalStore } from '../../persistence/store/local_store';
+import { appStore, tempDirectory } from '../../persistence/store/testing/store_fixture';
 import { type SavedGameFields, SavedGameVO } from '../vos/saved_game_vo';
 import {
   LIST_TOO_LARGE,
@@ -75,6 +79,31 @@ describe('the list file', () => {
 
 describe('importing a list', () => {
   const stored = [saved(1, { status: 'playing', changedAt: 5_000 }), saved(2, { changedAt: 5_000 })];
+  let dir: Awaited<ReturnType<typeof tempDirectory>>;
+  let store: LocalStore;
+  let box: SavedGameDaoImpl;
+
+  const openBox = async () => {
+    store = appStore(dir.path);
+    await store.open(BOX_NAME_SAVED_GAME_VO, SavedGameVO);
+    box = new SavedGameDaoImpl(store);
+  };
+  /** The saved games as the box file holds them, read back by a fresh store. */
+  const onDisk = async () => {
+    await store.close();
+    await openBox();
+    return box.getSavedGames().map((game) => game.toJson());
+  };
+
+  beforeEach(async () => {
+    dir = await tempDirectory();
+    await openBox();
+    await box.saveGames(stored);
+  });
+  afterEach(async () => {
+    await store.close();
+    await dir.remove();
+  });
   const tooMany = good(Array.from({ length: 5001 }, (_, i) => saved(i + 1).toJson()));
   const padded = `${good([saved(9).toJson()])}${' '.repeat(MAX_LIST_BYTES)}`;
 
@@ -93,11 +122,9 @@ describe('importing a list', () => {
     ['over 5,000 games', tooMany, LIST_TOO_LARGE],
     ['over 5 MB', padded, LIST_TOO_LARGE],
   ])('refuses %s whole and changes nothing', async (_case, text, message) => {
-    const dao = new MemorySavedGameDao(stored);
-    const outcome = await importListFile(source(text), dao);
+    const outcome = await importListFile(source(text), box);
     expect(outcome).toEqual({ kind: 'refused', message });
-    expect(dao.batches).toEqual([]);
-    expect(dao.getSavedGames()).toEqual(stored);
+    expect(await onDisk()).toEqual(stored.map((game) => game.toJson()));
   });
 
   it('refuses a file over 5 MB by its size, before reading it', async () => {
@@ -126,10 +153,16 @@ describe('importing a list', () => {
       [2, 'want_to_play'],
       [3, 'played'],
     ]);
+    // And the same into the box on disk.
+    await importListFile(source(file), box);
+    expect((await onDisk()).map((g) => [g.id, g.status])).toEqual([
+      [1, 'played'],
+      [2, 'want_to_play'],
+      [3, 'played'],
+    ]);
   });
 
   it('skips and counts the games it cannot read in a good file', async () => {
-    const dao = new MemorySavedGameDao();
     const { id: _id, ...withoutId } = saved(5).toJson();
     const games = [
       ...Array.from({ length: 12 }, (_, i) => saved(i + 10).toJson()),
@@ -140,13 +173,17 @@ describe('importing a list', () => {
       { ...saved(8).toJson(), id: -8 },
       'a line of text',
     ];
-    const outcome = await importListFile(source(good(games)), dao);
+    const outcome = await importListFile(source(good(games)), box);
     expect(outcome).toMatchObject({
       message: 'Imported 12 games; 6 could not be read.',
       imported: 12,
       unreadable: 6,
     });
-    expect(dao.getSavedGames().map((g) => g.id)).toEqual(Array.from({ length: 12 }, (_, i) => i + 10));
+    expect((await onDisk()).map((g) => g.id)).toEqual([
+      1,
+      2,
+      ...Array.from({ length: 12 }, (_, i) => i + 10),
+    ]);
   });
 
   it('says so when the store does not take the games, and nothing changed', async () => {

@@ -1,5 +1,6 @@
 import { useId, useState } from 'react';
 import type { SavedGameVO } from '../../data/vos/saved_game_vo';
+import { SavedGameDaoImpl } from '../../persistence/daos/impls/saved_game_dao_impl';
 import type { SavedGameDao } from '../../persistence/daos/saved_game_dao';
 import { fileDownloader, filePicker } from '../../platform/files/files.web';
 import { BottomSheet, sheetDragHandle, useBottomSheet } from '../../platform/overlay/bottom_sheet';
@@ -25,7 +26,6 @@ export function listTransferDeps(savedGames: SavedGameDao): ListTransferDeps {
 }
 
 export interface ListActionsButtonProps {
-  savedGames: SavedGameDao;
   /** The games of the tab on show, in its order: what Share list and Add all to calendar take. */
   shownGames: readonly SavedGameVO[];
   /** The tab's name, the shared list's title. */
@@ -33,7 +33,7 @@ export interface ListActionsButtonProps {
 }
 
 /** The top bar's "List actions": a sheet with the calendar, sharing, export and import. */
-export function ListActionsButton({ savedGames, shownGames, listTitle }: ListActionsButtonProps) {
+export function ListActionsButton({ shownGames, listTitle }: ListActionsButtonProps) {
   const [open, setOpen] = useState(false);
   const titleId = useId();
   return (
@@ -54,7 +54,7 @@ export function ListActionsButton({ savedGames, shownGames, listTitle }: ListAct
       <BottomSheet open={open} onClose={() => setOpen(false)} labelledBy={titleId} transparent>
         <ListActionsSection
           titleId={titleId}
-          deps={listTransferDeps(savedGames)}
+          deps={listTransferDeps(SavedGameDaoImpl.instance())}
           shownGames={shownGames}
           listTitle={listTitle}
         />
@@ -118,5 +118,18 @@ function ListActionsSection({ titleId, deps, shownGames, listTitle }: ListAction
         ))}
       </ul>
     </div>
+  );
+}
+
+/** "Import a list" where the list is empty: a new phone's first way to bring its games over. */
+export function ImportListButton() {
+  return (
+    <button
+      type="button"
+      className={styles.importList}
+      onClick={() => void importList(listTransferDeps(SavedGameDaoImpl.instance()))}
+    >
+      Import a list
+    </button>
   );
 }

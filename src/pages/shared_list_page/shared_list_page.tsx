@@ -1,7 +1,7 @@
 import { useState } from 'react';
-import { SharedListBloc } from '../../blocs/shared_list_bloc';
+import { releaseText } from '../../blocs/saved_game_dates';
+import { SharedListBloc, savedGameOf } from '../../blocs/shared_list_bloc';
 import type { GameVO } from '../../data/vos/game_vo';
-import type { SavedGameDao } from '../../persistence/daos/saved_game_dao';
 import { reportUnhandledError } from '../../platform/errors/unhandled_error_report';
 import { showMessageBar } from '../../platform/overlay/message_bar';
 import { BlocProvider, useBlocOf, useBlocSelector } from '../../utils/bloc_hooks';
@@ -11,7 +11,6 @@ import { FailureView, NoticeView } from '../../widgets/failure_view';
 import { GameLoadingView } from '../../widgets/loading_view';
 import { TitleSectionView } from '../publisher_page/title_section_view';
 import { GameDetailPage } from '../screens';
-import { savedGameDao } from './saved_games';
 import styles from './shared_list_page.module.css';
 import { SharedListRow } from './shared_list_row';
 
@@ -32,9 +31,8 @@ function _navigateToGameDetailPage(context: ScreenContext, gameId: number): void
 
 /** A list of games someone shared by link: read-only, each game with Save, and Save all. */
 export function SharedListPage({ gameIds, title }: SharedListPageProps) {
-  const [savedGames] = useState<SavedGameDao>(savedGameDao);
   return (
-    <BlocProvider type={SharedListBloc} create={() => new SharedListBloc(gameIds, savedGames)}>
+    <BlocProvider type={SharedListBloc} create={() => new SharedListBloc(gameIds)}>
       <SharedListBody title={title.trim() || SHARED_LIST_TITLE} />
     </BlocProvider>
   );
@@ -107,7 +105,7 @@ function GameList({ onTapGame }: { onTapGame: (gameId: number) => void }) {
           <SharedListRow
             game={game}
             isSaved={savedIds.includes(game.id)}
-            dateText={dateTextOf(game)}
+            dateText={dateTextOf(game, bloc.today)}
             onTapGame={onTapGame}
             onSave={(gameId) => void save(gameId)}
           />
@@ -117,9 +115,9 @@ function GameList({ onTapGame }: { onTapGame: (gameId: number) => void }) {
   );
 }
 
-/** When the game comes or came out. */
-function dateTextOf(game: GameVO): string {
-  return game.released ?? 'Date to be announced';
+/** When the game comes or came out, as My games says it. */
+function dateTextOf(game: GameVO, today: Date): string {
+  return releaseText(savedGameOf(game, 0), today);
 }
 
 /** Below the games: the loading animation while more come, else why some could not be shown. */
