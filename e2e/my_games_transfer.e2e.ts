@@ -1,9 +1,12 @@
 import { readFile, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
+import AxeBuilder from '@axe-core/playwright';
 import type { Browser, Page, TestInfo } from '@playwright/test';
 import ICAL from 'ical.js';
 import type { DemoCatalogue, DemoGame } from '../server/demo/catalogue_data.ts';
 import { expect, test, topScreen } from './fixtures.ts';
+import { auditLayout, emulateInsets } from './layout_audit.ts';
+import { PHONES } from './phones.ts';
 
 // My games taken along: a list file exported on one phone and imported on another, the calendar of
 // release days, and a list shared by link and saved whole in a fresh profile.
@@ -173,4 +176,40 @@ test('a shared list opened in a fresh profile, and Save all', async ({
   await fresh.goto('/my-games');
   await expect(topScreen(fresh).getByRole('tab', { name: 'Want to play 3' })).toBeVisible();
   await fresh.context().close();
+});
+
+test('the list actions and Add to calendar hold together on every phone, and axe finds nothing', async ({
+  page,
+  demo,
+  shot,
+}) => {
+  test.setTimeout(90_000);
+  const [coming] = gamesOut(demo, 2, 300);
+  await saveGame(page, coming!);
+  const faults: string[] = [];
+  // What these pieces add: the detail's button, and the sheet (the rest of each screen has walks of its own).
+  const look = async (phone: (typeof PHONES)[number], stop: string, piece: string) => {
+    await page.waitForTimeout(500); // the sheet's entrance and the pictures' fade
+    for (const fault of await auditLayout(page, phone.insets))
+      if (piece === 'dialog[open]' || fault.element.includes('Add to calendar'))
+        faults.push(`${phone.name} ${stop}: ${fault.what}: ${fault.element}`);
+    const { violations } = await new AxeBuilder({ page }).include(piece).analyze();
+    for (const v of violations)
+      faults.push(`${phone.name} ${stop}: axe ${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`);
+    await shot(`layout-${phone.name}-${stop}`);
+  };
+  for (const phone of PHONES) {
+    await page.setViewportSize({ width: phone.width, height: phone.height });
+    await emulateInsets(page, phone.insets);
+    await page.goto(`/games/${coming!.id}`);
+    await expect(topScreen(page).getByRole('button', { name: 'Add to calendar' })).toBeVisible();
+    await look(phone, 'detail-calendar', '[data-screen="top"] [data-calendar]');
+    await page.goto('/my-games');
+    await topScreen(page).getByRole('button', { name: 'List actions' }).click();
+    await expect(page.getByRole('dialog', { name: 'My games' })).toBeVisible();
+    await look(phone, 'my-games-actions', 'dialog[open]');
+    await page.keyboard.press('Escape');
+    await expect(page.getByRole('dialog', { name: 'My games' })).toBeHidden();
+  }
+  expect(faults).toEqual([]);
 });

@@ -2,7 +2,8 @@ import AxeBuilder from '@axe-core/playwright';
 import type { Page } from '@playwright/test';
 import type { DemoCatalogue } from '../server/demo/catalogue_data.ts';
 import { expect, test, topScreen } from './fixtures.ts';
-import { auditLayout, emulateInsets, type Insets } from './layout_audit.ts';
+import { auditLayout, emulateInsets } from './layout_audit.ts';
+import { PHONES } from './phones.ts';
 
 // A list shared by link opens in any tab: its games in the list's order, each with Save, and Save all.
 
@@ -86,15 +87,6 @@ for (const address of ['/lists?games=abc', '/lists', '/lists?games=3,,4']) {
   });
 }
 
-// The phones of the layout walk: small, usual and large, and a notched one sideways.
-const PHONES: { name: string; width: number; height: number; insets: Insets }[] = [
-  { name: '320x568', width: 320, height: 568, insets: { top: 20, right: 0, bottom: 0, left: 0 } },
-  { name: '360x640', width: 360, height: 640, insets: { top: 24, right: 0, bottom: 16, left: 0 } },
-  { name: '390x844', width: 390, height: 844, insets: { top: 47, right: 0, bottom: 34, left: 0 } },
-  { name: '430x932', width: 430, height: 932, insets: { top: 59, right: 0, bottom: 34, left: 0 } },
-  { name: '844x390', width: 844, height: 390, insets: { top: 0, right: 59, bottom: 21, left: 59 } },
-];
-
 test('a shared list holds together on every phone', async ({ page, demo, shot }) => {
   test.setTimeout(90_000);
   // The longest names the demo has, and one game saved, so every kind of row shows.
@@ -106,7 +98,8 @@ test('a shared list holds together on every phone', async ({ page, demo, shot })
     await page.goto(`/lists?games=${games.map((g) => g.id).join(',')}&title=${'Long+title+'.repeat(6)}`);
     const list = topScreen(page);
     await expect(list.getByRole('list', { name: 'Games' }).getByRole('listitem')).toHaveCount(6);
-    await list.getByRole('button', { name: `Save ${games[1]!.name}` }).click();
+    // Saved once, into the box: every later phone shows it saved.
+    if (phone === PHONES[0]) await list.getByRole('button', { name: `Save ${games[1]!.name}` }).click();
     await expect(list.getByRole('button', { name: `${games[1]!.name} is saved` })).toBeVisible();
     await page.waitForTimeout(500); // the pictures' fade
     for (const fault of await auditLayout(page, phone.insets))

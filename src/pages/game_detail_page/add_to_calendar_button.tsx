@@ -24,7 +24,7 @@ function CalendarButton() {
   const saved = useBlocSelector(SaveGameBloc, (bloc) => bloc.saved);
   if (saved === null || !isComingOut(saved, ISO_DAY.format(new Date()))) return null;
   return (
-    <div className={styles.row}>
+    <div className={styles.row} data-calendar="">
       <button
         type="button"
         className={styles.button}

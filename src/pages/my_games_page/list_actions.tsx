@@ -5,12 +5,14 @@ import type { SavedGameDao } from '../../persistence/daos/saved_game_dao';
 import { fileDownloader, filePicker } from '../../platform/files/files.web';
 import { BottomSheet, sheetDragHandle, useBottomSheet } from '../../platform/overlay/bottom_sheet';
 import { showMessageBar } from '../../platform/overlay/message_bar';
+import { useScreenSize } from '../../platform/screen/screen_size';
 import { webLinkSharer } from '../../platform/share/link_sharer.web';
 import { pageOrigin } from '../../platform/system/page_origin';
 import { Icon } from '../../widgets/icons';
 import { TitleText } from '../../widgets/title_text';
 import styles from './list_actions.module.css';
 import { addToCalendar, exportList, importList, type ListTransferDeps, shareList } from './list_transfer';
+import sheetStyles from './saved_game_sheet.module.css';
 
 /** What the platform gives My games' list actions. */
 export function listTransferDeps(savedGames: SavedGameDao): ListTransferDeps {
@@ -72,6 +74,7 @@ interface ListActionsSectionProps {
 
 function ListActionsSection({ titleId, deps, shownGames, listTitle }: ListActionsSectionProps) {
   const sheet = useBottomSheet();
+  const { width } = useScreenSize();
   const hasGames = shownGames.length > 0;
   // Each action starts in the tap itself (a share sheet and a file chooser open only then), and
   // the sheet closes behind it.
@@ -99,24 +102,28 @@ function ListActionsSection({ titleId, deps, shownGames, listTitle }: ListAction
     { label: 'Import', disabled: false, run: () => importList(deps) },
   ];
   return (
-    <div className={styles.panel}>
-      <div className={styles.top} {...sheetDragHandle}>
-        <button type="button" className={styles.handle} aria-label="Close" onClick={() => sheet.close()}>
-          <span className={styles.bar} />
+    <div className={sheetStyles.panel}>
+      <div className={sheetStyles.top} {...sheetDragHandle}>
+        <button type="button" className={sheetStyles.handle} aria-label="Close" onClick={() => sheet.close()}>
+          <span className={sheetStyles.bar} style={{ width: width / 8 }} />
         </button>
-        <div className={styles.title} id={titleId}>
+        <div className={sheetStyles.title} id={titleId}>
           <TitleText text="My games" level={2} />
         </div>
       </div>
-      <ul className={styles.list}>
+      <div className={sheetStyles.list}>
         {actions.map(({ label, disabled, run }) => (
-          <li key={label} className={styles.item}>
-            <button type="button" className={styles.action} disabled={disabled} onClick={act(run)}>
-              {label}
-            </button>
-          </li>
+          <button
+            key={label}
+            type="button"
+            className={`${sheetStyles.choice} ${styles.action}`}
+            disabled={disabled}
+            onClick={act(run)}
+          >
+            {label}
+          </button>
         ))}
-      </ul>
+      </div>
     </div>
   );
 }
