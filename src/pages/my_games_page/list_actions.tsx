@@ -1,4 +1,4 @@
-import { useId, useState } from 'react';
+import { type MouseEvent, useId, useState } from 'react';
 import type { SavedGameVO } from '../../data/vos/saved_game_vo';
 import { SavedGameDaoImpl } from '../../persistence/daos/impls/saved_game_dao_impl';
 import type { SavedGameDao } from '../../persistence/daos/saved_game_dao';
@@ -77,29 +77,36 @@ function ListActionsSection({ titleId, deps, shownGames, listTitle }: ListAction
   const { width } = useScreenSize();
   const hasGames = shownGames.length > 0;
   // Each action starts in the tap itself (a share sheet and a file chooser open only then), and
-  // the sheet closes behind it.
-  const act = (action: () => unknown) => () => {
-    void action();
+  // the sheet closes behind it. What it says waits for the sheet to be gone: a message bar goes
+  // into an open dialog, and would leave with it.
+  const act = (run: (using: ListTransferDeps) => unknown) => (event: MouseEvent<HTMLButtonElement>) => {
+    const dialog = event.currentTarget.closest('dialog');
+    const showMessage = (text: string) => whenClosed(dialog, () => deps.showMessage(text));
+    void run({ ...deps, showMessage });
     sheet.close();
   };
   const actions = [
     {
       label: 'Add all to calendar',
       disabled: !hasGames,
-      run: () => addToCalendar(shownGames, deps),
+      run: (using: ListTransferDeps) => addToCalendar(shownGames, using),
     },
     {
       label: 'Share list',
       disabled: !hasGames,
-      run: () =>
+      run: (using: ListTransferDeps) =>
         shareList(
           shownGames.map((game) => game.id),
           listTitle,
-          deps,
+          using,
         ),
     },
-    { label: 'Export', disabled: deps.savedGames.getSavedGames().length === 0, run: () => exportList(deps) },
-    { label: 'Import', disabled: false, run: () => importList(deps) },
+    {
+      label: 'Export',
+      disabled: deps.savedGames.getSavedGames().length === 0,
+      run: (using: ListTransferDeps) => exportList(using),
+    },
+    { label: 'Import', disabled: false, run: (using: ListTransferDeps) => importList(using) },
   ];
   return (
     <div className={sheetStyles.panel}>
@@ -139,4 +146,10 @@ export function ImportListButton() {
       Import a list
     </button>
   );
+}
+
+/** Runs `then` once `dialog` is closed or gone (at once when there is none). */
+function whenClosed(dialog: HTMLDialogElement | null, then: () => void): void {
+  if (dialog === null || !dialog.open || !dialog.isConnected) then();
+  else requestAnimationFrame(() => whenClosed(dialog, then));
 }

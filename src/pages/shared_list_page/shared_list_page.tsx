@@ -64,12 +64,14 @@ function ListHeader() {
   const [isSaving, setSaving] = useState(false);
   if (shown.count === 0) return null;
   const allSaved = !isLoading && shown.saved === shown.count;
+  // The link's count until every game has answered; then the games there are.
+  const count = isLoading ? bloc.gameIds.length : shown.count;
   const saveAll = () => {
     setSaving(true);
     bloc.saveAll().then(
-      (count) => {
+      (newlySaved) => {
         setSaving(false);
-        showMessageBar(count === 1 ? 'Saved 1 game.' : `Saved ${count} games.`);
+        showMessageBar(newlySaved === 1 ? 'Saved 1 game.' : `Saved ${newlySaved} games.`);
       },
       (error: unknown) => {
         setSaving(false);
@@ -80,7 +82,7 @@ function ListHeader() {
   };
   return (
     <div className={styles.header}>
-      <p className={styles.count}>{bloc.gameIds.length === 1 ? '1 game' : `${bloc.gameIds.length} games`}</p>
+      <p className={styles.count}>{count === 1 ? '1 game' : `${count} games`}</p>
       <button type="button" className={styles.saveAll} disabled={allSaved || isSaving} onClick={saveAll}>
         {allSaved ? 'All saved' : 'Save all'}
       </button>

@@ -30,10 +30,9 @@ export const filePicker = {
       input.type = 'file';
       input.accept = accept;
       input.hidden = true;
-      // Some browsers open the chooser only for an input in the document, and not for one that an
-      // open modal dialog has made inert: it goes into the top one, as the message bar does.
-      const modals = [...document.querySelectorAll<HTMLDialogElement>('dialog[open]')];
-      (modals.reverse().find((dialog) => dialog.matches(':modal')) ?? document.body).append(input);
+      // Some browsers open the chooser only for an input in the document. It stays there until the
+      // chooser answers: a sheet it was opened from may close meanwhile, and must not take it along.
+      document.body.append(input);
       const done = (file: PickedFile | null) => {
         input.remove();
         resolve(file);
