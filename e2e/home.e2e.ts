@@ -129,8 +129,8 @@ test.describe('home screen', () => {
     await openApp(page);
     const first = banner(page).getByRole('button').first();
     await expect(first.locator('img')).toBeVisible();
-    // Tab from the search button, so that the focus counts as keyboard focus.
-    await page.getByRole('button', { name: 'Search' }).focus();
+    // Tab from the top bar's last button, so that the focus counts as keyboard focus.
+    await page.getByRole('button', { name: 'My games' }).focus();
     await page.keyboard.press('Tab');
     await expect(first).toBeFocused();
     const frame = first.locator('div').first();

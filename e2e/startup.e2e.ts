@@ -3,7 +3,7 @@ import { ALREADY_OPEN_LINE, CANNOT_OPEN_LINE } from '../src/platform/errors/star
 import { undecodableBox } from '../src/start_up.fixture';
 import { expect, openApp, test } from './fixtures';
 
-// Start-up in the browser: the three boxes in the private file system before the first screen, a
+// Start-up in the browser: the boxes in the private file system before the first screen, a
 // second tab turned away with one plain line, and a box that cannot be opened stopping everything.
 
 const BOX_FILES = [
@@ -13,6 +13,8 @@ const BOX_FILES = [
   'box_name_genre_vo.qorv',
   'box_name_platform_vo.lock',
   'box_name_platform_vo.qorv',
+  'box_name_saved_game_vo.lock',
+  'box_name_saved_game_vo.qorv',
 ];
 
 /** The names at the top of the page's private file system. */
@@ -26,7 +28,7 @@ function privateFiles(page: Page): Promise<string[]> {
   });
 }
 
-test('a first run opens the three boxes, each with its lock, before the home screen', async ({
+test('a first run opens the four boxes, each with its lock, before the home screen', async ({
   page,
   isIOS,
 }) => {
