@@ -78,7 +78,7 @@ const installableApp = VitePWA({
     navigateFallback: 'index.html',
     // Only the screens' addresses (see src/utils/screen_address.ts) are the app's page; any other
     // navigation goes to the server, which says it is not found.
-    navigateFallbackAllowlist: [/^\/(?:search|games|publishers|my-games)?(?:[/?]|$)/],
+    navigateFallbackAllowlist: [/^\/(?:search|games|publishers|my-games|lists)?(?:[/?]|$)/],
     navigateFallbackDenylist: [
       /^\/api\//,
       /^\/media\//,

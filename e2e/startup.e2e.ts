@@ -28,7 +28,10 @@ function privateFiles(page: Page): Promise<string[]> {
   });
 }
 
-test('a first run opens the boxes, each with its lock, before the home screen', async ({ page, isIOS }) => {
+test('a first run opens the four boxes, each with its lock, before the home screen', async ({
+  page,
+  isIOS,
+}) => {
   await openApp(page);
   await expect(page.locator('[data-screen="top"]')).toBeVisible();
   await expect(page.getByRole('heading', { name: 'Ludora' })).toBeVisible();

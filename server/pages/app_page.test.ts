@@ -78,6 +78,32 @@ describe('the app page of a game’s address, on the demo catalogue', () => {
     expect(tags.size).toBe(2);
   });
 
+  it('gives a shared list’s address its card: the title, the count and the first game’s picture', async () => {
+    const other = demo.games.find((g) => g.id !== game.id)!;
+    const title = `Friday <night> & "co"`;
+    const path = `/lists?games=${game.id},${other.id},999999999&${new URLSearchParams({ title })}`;
+    const reply = await fetch(`${server.url}${path}`);
+    expect(reply.status).toBe(200);
+    const html = await reply.text();
+    expect(titleOf(html)).toBe('Friday &lt;night&gt; &amp; &quot;co&quot;: 3 games on Ludora');
+    const tags = metaOf(html);
+    expect(tags['og:title']).toBe('Friday &lt;night&gt; &amp; &quot;co&quot;: 3 games on Ludora');
+    expect(tags['og:description']).toBe(`${game.name} and 2 more, shared from Ludora.`);
+    expect(tags['og:image']).toBe(`${server.url}/media/resize/640/-/games/${game.id}/poster.svg`);
+    // The address as the app writes it, its "&" escaped in the attribute.
+    expect(tags['og:url']).toBe(
+      `${server.url}/lists?games=${game.id},${other.id},999999999&amp;title=Friday+%3Cnight%3E+%26+%22co%22`,
+    );
+  });
+
+  it('gives a list whose first game is missing a card without a picture, and a malformed list none', async () => {
+    const card = metaOf(await (await fetch(`${server.url}/lists?games=999999999`)).text());
+    expect([card['og:title'], card['og:image']]).toEqual(['Shared list: 1 game on Ludora', undefined]);
+    const malformed = await fetch(`${server.url}/lists?games=abc`);
+    expect(malformed.status).toBe(404);
+    expect(metaOf(await malformed.text())).toEqual({});
+  });
+
   it.each([
     ['a game the catalogue does not have', '/games/999999999', 200],
     ['another screen', '/publishers/3?name=Lantern%20Forge', 200],

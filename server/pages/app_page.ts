@@ -12,6 +12,7 @@ import { requestOrigin, sendText, splitTarget } from '../http/http_util.ts';
 import { STATIC_PAGE_POLICY } from './content_policy.ts';
 import { BANNER_QUERY, homeRequestUrls, type PicturePreload, servedBanner } from './home_preload.ts';
 import { escapeHtml } from './html_text.ts';
+import { listPreviewOf } from './list_preview.ts';
 import { servedHomeMarkup } from './served_home.ts';
 
 /** A game as the catalogue describes it; only the fields a preview shows are read, each checked. */
@@ -34,9 +35,10 @@ const DESCRIPTION_LENGTH = 200;
 const PREVIEW_WIDTH = 640;
 
 /**
- * The app's page for every address of a screen (`/`, `/search…`, `/games/…`, `/publishers/…`): the
+ * The app's page for every address of a screen (`/`, `/search…`, `/games/…`, `/publishers/…`, `/lists…`): the
  * built index.html, and for a game's address the same page with the game's name as its title and
- * the tags link previews read (Open Graph, Twitter cards), so a link pasted into a chat shows a card.
+ * the tags link previews read (Open Graph, Twitter cards), so a link pasted into a chat shows a card
+ * (a shared list gets one too).
  * The tags are text only, escaped: the page keeps its policy, which allows no inline script.
  * An address under the app's paths that names no screen gets the page with a 404: the app then
  * opens home and says so; a crawler sees no page there.
@@ -70,6 +72,15 @@ export function serveAppPage(
       const game = await withinLimit(lookup, lookupLimitMs);
       if (game !== undefined)
         body = withPreview(page, previewOf(game, `${origin}${formatAddress(address)}`, origin));
+    } else if (address?.kind === 'list') {
+      // One game looked up, the list's first, for the card's picture: as cheap as a game's card.
+      const lookup = Promise.resolve().then(() => lookupGame(address.gameIds[0]!, origin));
+      const first = await withinLimit(lookup, lookupLimitMs);
+      const url = `${origin}${formatAddress(address)}`;
+      body = withPreview(
+        page,
+        listPreviewOf(address, url, first, (game) => previewOf(game, url, origin).image),
+      );
     }
     const first = servedBanner(await banner, origin);
     body = withHomePreloads(body, new Date(), first?.picture ?? null);

@@ -7,6 +7,7 @@ import type { GameSearchPageProps } from './game_search_page/game_search_page';
 import type { PlayTrailerPageProps } from './play_trailer_page/play_trailer_page';
 import type { PublisherPageProps } from './publisher_page/publisher_page';
 import type { ScreenshotPageProps } from './screenshot_page/screenshot_page';
+import type { SharedListPageProps } from './shared_list_page/shared_list_page';
 
 /**
  * Every screen but home, each in a chunk of its own that loads when first pushed, so the first load
@@ -76,6 +77,7 @@ const publisher = lazyScreen(() => import('./publisher_page/publisher_page'), 'P
 const screenshots = lazyScreen(() => import('./screenshot_page/screenshot_page'), 'ScreenshotPage');
 const trailer = lazyScreen(() => import('./play_trailer_page/play_trailer_page'), 'PlayTrailerPage');
 const myGames = lazyScreen(() => import('./my_games_page/my_games_page'), 'MyGamesPage');
+const sharedList = lazyScreen(() => import('./shared_list_page/shared_list_page'), 'SharedListPage');
 
 export const GameSearchPage = search.Component;
 export const GameDetailPage = detail.Component;
@@ -83,9 +85,10 @@ export const PublisherPage = publisher.Component;
 export const ScreenshotPage = screenshots.Component;
 export const PlayTrailerPage = trailer.Component;
 export const MyGamesPage = myGames.Component;
+export const SharedListPage = sharedList.Component;
 
 /** Every screen but home, most used first. */
-const SCREENS = [detail, search, myGames, publisher, screenshots, trailer];
+const SCREENS = [detail, search, myGames, publisher, screenshots, trailer, sharedList];
 
 /** Loads every screen's chunk (not the video player's or the zoom library's), most used first. */
 export async function warmScreens(): Promise<void> {
@@ -113,6 +116,7 @@ const ADDRESSED_SCREENS: Partial<Record<ScreenAddress['kind'], LazyScreen<never>
   screenshots,
   trailer,
   myGames,
+  list: sharedList,
 };
 
 /** The app's name: the title of home, and of a screen until it knows a better one. */
@@ -152,6 +156,10 @@ export function linkOf(screen: ReactElement): ScreenLink {
     }
     case MyGamesPage:
       return { address: formatAddress({ kind: 'myGames' }), title: MY_GAMES_TITLE };
+    case SharedListPage: {
+      const { gameIds, title } = props as SharedListPageProps;
+      return { address: formatAddress({ kind: 'list', gameIds, title }), title: title || 'Shared list' };
+    }
     default:
       return HOME_LINK;
   }
@@ -174,5 +182,7 @@ export function screenAt(address: ScreenAddress): ReactElement | null {
       return createElement(PublisherPage, { publisherId: address.publisherId, publisherName: address.name });
     case 'myGames':
       return createElement(MyGamesPage, {});
+    case 'list':
+      return createElement(SharedListPage, { gameIds: address.gameIds, title: address.title });
   }
 }

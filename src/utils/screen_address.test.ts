@@ -27,6 +27,11 @@ describe('screen addresses', () => {
       { kind: 'publisher', publisherId: 354, name: 'Electronic Arts & Co' },
     ],
     ['/my-games', { kind: 'myGames' }],
+    [
+      '/lists?games=3498,28,1030&title=Want+to+play',
+      { kind: 'list', gameIds: [3498, 28, 1030], title: 'Want to play' },
+    ],
+    ['/lists?games=7', { kind: 'list', gameIds: [7], title: '' }],
   ];
 
   it.each(named)('%s is written and read back as the same screen', (address, screen) => {
@@ -39,6 +44,7 @@ describe('screen addresses', () => {
     ['/index.html', { kind: 'home' }],
     ['https://ludora.example/games/7?utm_source=chat', { kind: 'game', gameId: 7 }],
     ['/search?sort=name&exact=0&page=3', { kind: 'search', query: { ...EMPTY_QUERY, ordering: '-name' } }],
+    ['/lists?games=5,2,5&title=%20Mine%20', { kind: 'list', gameIds: [5, 2], title: 'Mine' }],
   ])('%s is read leniently, as the screen it plainly names', (address, screen) => {
     expect(parseAddress(address)).toEqual(screen);
   });
@@ -65,6 +71,12 @@ describe('screen addresses', () => {
     '/search?exact=yes',
     '/my-games/3',
     '/my_games',
+    '/lists',
+    '/lists?games=',
+    '/lists?games=abc',
+    '/lists?games=3,,4',
+    '/lists?games=3,0',
+    '/lists/3?games=3',
   ])('%s names no screen', (address) => {
     expect(parseAddress(address)).toBeNull();
   });
@@ -76,12 +88,26 @@ describe('screen addresses', () => {
     expect(parseAddress(`/search?q=${text}`)).toEqual(parseAddress(address));
   });
 
+  it('keeps a shared list to its first 100 games, in both directions', () => {
+    const ids = Array.from({ length: 150 }, (_, i) => i + 1);
+    const first = ids.slice(0, 100);
+    expect(parseAddress(`/lists?games=${ids.join(',')}`)).toEqual({
+      kind: 'list',
+      gameIds: first,
+      title: '',
+    });
+    expect(formatAddress({ kind: 'list', gameIds: ids, title: 'x'.repeat(500) })).toBe(
+      `/lists?games=${first.join(',')}&title=${'x'.repeat(200)}`,
+    );
+  });
+
   it.each([
     ['/', true],
     ['/games/abc', true],
     ['/search', true],
     ['/publishers/3/x', true],
     ['/my-games', true],
+    ['/lists', true],
     ['/index.html', false],
     ['/sw.js', false],
     ['/games/3/poster.png', false],

@@ -10,6 +10,7 @@
  *   /games/{id}/trailer                 its trailer
  *   /publishers/{id}?name=…             a publisher's games, under the name the page shows
  *   /my-games                           the player's own list of games
+ *   /lists?games={id},{id},…&title=…    a list of games someone shared, in its order, under its title
  */
 
 /** The query a search screen shows: its submitted text and its applied filter. */
@@ -29,7 +30,8 @@ export type ScreenAddress =
   | { readonly kind: 'screenshots'; readonly gameId: number; readonly index: number }
   | { readonly kind: 'trailer'; readonly gameId: number }
   | { readonly kind: 'publisher'; readonly publisherId: number; readonly name: string }
-  | { readonly kind: 'myGames' };
+  | { readonly kind: 'myGames' }
+  | { readonly kind: 'list'; readonly gameIds: readonly number[]; readonly title: string };
 
 export const EMPTY_QUERY: SearchQuery = {
   text: '',
@@ -47,13 +49,15 @@ const SORTS: ReadonlyMap<string, string> = new Map([
 ]);
 
 /** The first segments of the app's own paths; anything else is a file or nothing. */
-const APP_SECTIONS = new Set(['', 'search', 'games', 'publishers', 'my-games']);
+const APP_SECTIONS = new Set(['', 'search', 'games', 'publishers', 'my-games', 'lists']);
 
 // Longest search text (or publisher name) an address carries; the field itself has no limit, the
 // link stays usable.
 const MAX_TEXT = 200;
 // Ids are the catalogue's positive integers; more digits than this is no id of its.
 const ID = /^[1-9]\d{0,9}$/;
+/** The most games a shared list carries: its link stays short enough for any chat. */
+export const MAX_LIST_GAMES_IN_LINK = 100;
 
 export function formatAddress(address: ScreenAddress): string {
   switch (address.kind) {
@@ -71,7 +75,18 @@ export function formatAddress(address: ScreenAddress): string {
       return `/publishers/${address.publisherId}?${new URLSearchParams({ name: address.name })}`;
     case 'myGames':
       return '/my-games';
+    case 'list':
+      return listAddress(address.gameIds, address.title);
   }
+}
+
+function listAddress(gameIds: readonly number[], title: string): string {
+  const params = new URLSearchParams({
+    games: [...new Set(gameIds)].slice(0, MAX_LIST_GAMES_IN_LINK).join(','),
+  });
+  const text = title.trim().slice(0, MAX_TEXT);
+  if (text !== '') params.set('title', text);
+  return `/lists?${params.toString().replaceAll('%2C', ',')}`;
 }
 
 function searchAddress(query: SearchQuery): string {
@@ -128,6 +143,8 @@ export function parseAddress(pathAndQuery: string): ScreenAddress | null {
     }
     case 'my-games':
       return id === undefined ? { kind: 'myGames' } : null;
+    case 'lists':
+      return id === undefined ? listOf(params) : null;
     default:
       return null;
   }
@@ -158,4 +175,16 @@ function searchOf(params: URLSearchParams): ScreenAddress | null {
   if (exact !== null && exact !== '1' && exact !== '0') return null;
   const text = (params.get('q') ?? '').slice(0, MAX_TEXT);
   return { kind: 'search', query: { text, ordering, genreIds, platformIds, searchExact: exact === '1' } };
+}
+
+/**
+ * A shared list: at least one id, each a catalogue id. A longer list than a link carries keeps its
+ * first games, and a game named twice is shown once.
+ */
+function listOf(params: URLSearchParams): ScreenAddress | null {
+  const ids = idsOf(params.get('games'));
+  if (ids === null || ids.length === 0) return null;
+  const gameIds = [...new Set(ids)].slice(0, MAX_LIST_GAMES_IN_LINK);
+  const title = (params.get('title') ?? '').trim().slice(0, MAX_TEXT);
+  return { kind: 'list', gameIds, title };
 }

@@ -10,6 +10,7 @@ import { BackButtonView, GamePoster } from '../../widgets/game_poster';
 import { HeaderText } from '../../widgets/header_text';
 import { aboveLoadingView, GameLoadingView } from '../../widgets/loading_view';
 import { PlayTrailerPage, PublisherPage, ScreenshotPage } from '../screens';
+import { AddToCalendarButton } from './add_to_calendar_button';
 import { BuyBar } from './buy_bar';
 import { DescriptionSectionView } from './description_section_view';
 import styles from './game_detail_page.module.css';
@@ -115,6 +116,7 @@ function DetailScrollArea({ game, navigation }: { game: GameVO; navigation: Navi
         </div>
         <SaveGameButton game={game} />
       </div>
+      <AddToCalendarButton game={game} />
       <PublisherSection game={game} onTapPublisher={navigation._navigateToPublisherPage} />
       <RatingSection game={game} />
       <DescriptionSectionView description={game.descriptionRaw} />

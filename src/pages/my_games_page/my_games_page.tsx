@@ -8,7 +8,7 @@ import { NavigationUtility, useScreenContext } from '../../utils/extensions';
 import { CatalogueCredit } from '../../widgets/catalogue_credit';
 import { NOT_SAVED } from '../game_detail_page/save_game_button';
 import { GameDetailPage } from '../screens';
-import { MyGamesActions } from './my_games_actions';
+import { ImportListButton, ListActionsButton } from './list_actions';
 import styles from './my_games_page.module.css';
 import { SavedGameRow } from './saved_game_row';
 import { SavedGameSheet } from './saved_game_sheet';
@@ -36,7 +36,6 @@ function MyGamesBody() {
       <main className={styles.column} aria-label="My games">
         <div className={styles.top}>
           <TitleRow />
-          {!isEmpty && <MyGamesActions />}
           {!isEmpty && <Tabs />}
         </div>
         <div className={styles.scroll}>
@@ -68,8 +67,16 @@ function TitleRow() {
         </svg>
       </button>
       <h1 className={styles.title}>My games</h1>
+      <ListActions />
     </div>
   );
+}
+
+/** The list actions of the tab on show: Share list and the calendar take its games. */
+function ListActions() {
+  const tab = useBlocSelector(MyGamesBloc, (b) => b.tab);
+  const games = useBlocSelector(MyGamesBloc, (b) => b.shownGames);
+  return <ListActionsButton shownGames={games} listTitle={tab === 'all' ? 'My games' : TAB_NAMES[tab]} />;
 }
 
 /** The four tabs, each with its count; the arrow keys move between them, as in any tab row. */
@@ -191,6 +198,7 @@ function EmptyList() {
         No saved games yet.
       </h2>
       <p className={styles.emptyText}>Open a game and tap Save beside its name to keep it here.</p>
+      <ImportListButton />
     </section>
   );
 }
