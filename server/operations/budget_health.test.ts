@@ -2,6 +2,7 @@ import { Registry } from 'prom-client';
 import { describe, expect, it } from 'vitest';
 import {
   type BudgetFigures,
+  type BudgetState,
   budgetChangeLine,
   budgetHealth,
   registerBudgetMetrics,
