@@ -4,6 +4,9 @@ import type { MonthBudget, Reservation } from './month_budget.ts';
 import type { SpendKind } from './pacing.ts';
 import { type ReplyKind, stretchedFreshness } from './stretched_freshness.ts';
 
+// A stale entry is refreshed only when no miss was refused for this long: while new requests fail,
+// each unit goes to one of them rather than to an entry that can still be served as it is.
+const MISSES_FIRST_MS = 3_600_000;
 // Entries whose hits are remembered, and refreshes that may wait for a unit, at the most: past it the
 // least recently asked go first, so a crowd of one-off requests cannot grow either without bound.
 const MAX_REMEMBERED = 20_000;
@@ -15,9 +18,9 @@ interface Waiting {
 
 /**
  * What the month's budget decides for the cache: how long a stored reply stays fresh, whether a miss
- * may cost a unit, and which stale entries are refreshed when units free up. A miss is served first
- * (someone has nothing to show); stale entries wait in a queue and get units in order of the hits
- * they had since their last refresh. After a refusal the budget is not asked again before the time it
+ * may cost a unit, and which stale entries are refreshed when units free up. A miss comes first
+ * (someone has nothing to show): while misses are refused, no stale entry of their kind is refreshed.
+ * Stale entries wait in a queue and get units in order of the hits they had since their last refresh. After a refusal the budget is not asked again before the time it
  * named: until then the count can only have grown.
  */
 export class BudgetGate {
@@ -25,6 +28,7 @@ export class BudgetGate {
   private readonly waiting = new Map<string, Waiting>();
   private readonly running = new Set<string>();
   private readonly refusedUntil: Record<SpendKind, number> = { home: 0, other: 0 };
+  private readonly missRefusedAt: Record<SpendKind, number> = { home: -Infinity, other: -Infinity };
   private draining = false;
 
   constructor(
@@ -50,6 +54,12 @@ export class BudgetGate {
 
   /** A unit for a request that has nothing stored, or the refusal with its Retry-After. */
   async admit(kind: SpendKind): Promise<Reservation> {
+    const answer = await this.reserve(kind);
+    if (!answer.granted) this.missRefusedAt[kind] = this.now();
+    return answer;
+  }
+
+  private async reserve(kind: SpendKind): Promise<Reservation> {
     const now = this.now();
     const until = this.refusedUntil[kind];
     if (now < until) return { granted: false, retryAfterS: Math.ceil((until - now) / 1000), why: 'pace' };
@@ -81,12 +91,15 @@ export class BudgetGate {
     this.draining = true;
     try {
       for (;;) {
-        const kinds = (['other', 'home'] as const).filter((kind) => this.now() >= this.refusedUntil[kind]);
+        const now = this.now();
+        const kinds = (['other', 'home'] as const).filter(
+          (kind) => now >= this.refusedUntil[kind] && now - this.missRefusedAt[kind] >= MISSES_FIRST_MS,
+        );
         if (kinds.length === 0) return;
         const next = this.mostWanted(new Set(kinds));
         if (!next) return;
         const [key, waiting] = next;
-        const answer = await this.admit(waiting.kind);
+        const answer = await this.reserve(waiting.kind);
         if (!answer.granted) continue;
         this.waiting.delete(key);
         this.hits.delete(key);
