@@ -49,6 +49,18 @@ export class CountingService {
   requests = 0;
   readonly asked = new Set<string>();
 
+  /** The service as the app server's upstream client reaches it: a `fetch` of its addresses. */
+  readonly fetch = async (input: string | URL | Request): Promise<Response> => {
+    const url = new URL(input instanceof Request ? input.url : String(input));
+    const pairs = [...url.searchParams].filter(([name]) => name !== 'key');
+    pairs.sort(([a], [b]) => (a < b ? -1 : a > b ? 1 : 0));
+    const { status, body } = this.reply(
+      decodeURIComponent(url.pathname),
+      new URLSearchParams(pairs).toString(),
+    );
+    return new Response(JSON.stringify(body), { status, headers: { 'Content-Type': 'application/json' } });
+  };
+
   /** The reply to a request (decoded path, canonical query without the key), counted. */
   reply(path: string, query: string): ServiceReply {
     this.requests++;
