@@ -9,12 +9,6 @@ import { VirtualClock } from './virtual_clock.ts';
 const quiet = pino({ level: 'silent' });
 const JAN_10 = Date.UTC(2027, 0, 10, 12);
 
-async function connected(url: string): Promise<RedisLink> {
-  const link = new RedisLink(url, quiet);
-  while (link.client.status !== 'ready') await new Promise((r) => setTimeout(r, 10));
-  return link;
-}
-
 let redis: TestRedis;
 const links: RedisLink[] = [];
 beforeAll(async () => {
@@ -32,7 +26,7 @@ describe('the month budget', () => {
   it('is never exceeded by 500 reservations at once over two processes on one Redis', async () => {
     await redis.stop();
     await redis.start();
-    const pair = await Promise.all([connected(redis.url), connected(redis.url)]);
+    const pair = [new RedisLink(redis.url, quiet), new RedisLink(redis.url, quiet)];
     links.push(...pair);
     const t = new VirtualClock(JAN_10);
     const budgets = pair.map((link) => new MonthBudget(tiny, new RedisUnitCounter(link), t.now));
@@ -56,7 +50,8 @@ describe('the month budget', () => {
   it('keeps counting from what it saw when Redis comes back empty, and grants nothing while Redis is gone', async () => {
     await redis.stop();
     await redis.start();
-    const link = await connected(redis.url);
+    // Not yet connected: the first reservations wait for the connection rather than fail.
+    const link = new RedisLink(redis.url, quiet);
     links.push(link);
     const budget = new MonthBudget(tiny, new RedisUnitCounter(link), () => JAN_10);
     for (let i = 0; i < 40; i++) await budget.reserve('other');

@@ -111,11 +111,18 @@ return {1, all + 1, home}
 
 const KEY = 'ludora:budget:1:';
 
+// A process that starts waits this long for its first connection before it counts Redis as down:
+// else its first requests would all be refused while the connection is being made.
+const FIRST_CONNECTION_MS = 2000;
+
 /** In Redis: one count for every process on it. */
 export class RedisUnitCounter implements UnitCounter {
+  private connected: Promise<void> | null = null;
+
   constructor(private readonly link: RedisLink) {}
 
   async take(month: string, ask: UnitAsk, expiresAt: number, floor: number): Promise<UnitCount | null> {
+    await this.firstConnection();
     const answer = await this.link.run(
       (client) =>
         client.eval(
@@ -134,10 +141,28 @@ export class RedisUnitCounter implements UnitCounter {
   }
 
   async count(month: string): Promise<{ count: number; home: number } | null> {
+    await this.firstConnection();
     const answer = await this.link.run((client) => client.hmget(KEY + month, 'all', 'home'));
     if (answer === undefined) return null;
     const [count, home] = answer.map((value) => Number(value ?? 0));
     return Number.isSafeInteger(count) && Number.isSafeInteger(home) ? { count: count!, home: home! } : null;
+  }
+
+  /** Resolves once the link was ready once, or the wait for it is over; at once ever after. */
+  private firstConnection(): Promise<void> {
+    this.connected ??= new Promise<void>((resolve) => {
+      const client = this.link.client;
+      if (client.status === 'ready') return resolve();
+      const done = () => {
+        clearTimeout(timer);
+        client.off('ready', done);
+        resolve();
+      };
+      const timer = setTimeout(done, FIRST_CONNECTION_MS);
+      timer.unref?.();
+      client.once('ready', done);
+    });
+    return this.connected;
   }
 }
 
