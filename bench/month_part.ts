@@ -44,6 +44,8 @@ interface MonthRun {
   readonly distinctFetched: number;
   /** The most units spent beyond the even pace plus the burst, at any hour's end (≤ 0 when kept). */
   readonly worstOverPace: number;
+  /** When the upstream requests first reached `spentAt` (null: never). */
+  readonly spentOutAt: number | null;
   readonly seconds: number;
 }
 
@@ -53,6 +55,7 @@ async function runMonth(
   makePath: (service: CountingService, now: () => number) => MonthPath,
   monthStart: number,
   seed: number,
+  spentAt: number,
 ): Promise<MonthRun> {
   const started = performance.now();
   const { end } = monthOf(monthStart);
@@ -70,6 +73,7 @@ async function runMonth(
   let oldestStaleMs = 0;
   let worstOverPace = Number.NEGATIVE_INFINITY;
   let nextHour = monthStart + HOUR_MS;
+  let spentOutAt: number | null = null;
   // Each hour's end within the month (its very end belongs to the next month's pace).
   const checkPace = (upTo: number) => {
     while (nextHour <= Math.min(upTo, end - 1)) {
@@ -105,6 +109,7 @@ async function runMonth(
         if (reply.cache === 'empty') empty++;
       }
       if (failed) failedViews++;
+      if (spentOutAt === null && service.requests >= spentAt) spentOutAt = clock.now();
       more = replies.every((reply) => reply.more);
     }
   }
@@ -125,6 +130,7 @@ async function runMonth(
     distinctAsked: asked.size,
     distinctFetched: service.asked.size,
     worstOverPace,
+    spentOutAt,
     seconds: (performance.now() - started) / 1000,
   };
 }
@@ -174,6 +180,18 @@ export async function runMonthPart(args: readonly string[]): Promise<Figure[]> {
         new ModelledPath({ pace, freshness, longest: budget.longest, cacheBytes, service, now }),
       monthStart,
       seed,
+      budget.perMonth,
+    );
+    // The same month as the cache served it before the budget: normal freshness, nothing paced.
+    const unpaced: Pace = { perMonth: 0, burst: 0, homeShare: 0 };
+    const before = await runMonth(
+      { ...model, users: n },
+      unpaced,
+      (service, now) =>
+        new ModelledPath({ pace: unpaced, freshness, longest: budget.longest, cacheBytes, service, now }),
+      monthStart,
+      seed,
+      budget.perMonth,
     );
     console.log(
       `\n${whole(n)} users: ${whole(run.visits)} visits, ${whole(run.views)} screen views, ${whole(run.answers)} catalogue requests (${run.seconds.toFixed(1)} s)`,
@@ -205,6 +223,13 @@ export async function runMonthPart(args: readonly string[]): Promise<Figure[]> {
     );
     console.log(
       `  upstream ÷ distinct replies asked: ${(run.upstream / run.distinctAsked).toFixed(2)} (${whole(run.distinctAsked)} asked, ${whole(run.distinctFetched)} of them ever fetched; upstream ÷ fetched ${(run.upstream / Math.max(1, run.distinctFetched)).toFixed(2)})`,
+    );
+    const spentOut =
+      before.spentOutAt === null
+        ? 'never spent'
+        : `spent on day ${((before.spentOutAt - monthStart) / 86_400_000 + 1).toFixed(1)}, after which the service refuses every request`;
+    console.log(
+      `  without the budget (normal freshness, no pacing): ${whole(before.upstream)} upstream requests wanted; the key's ${whole(budget.perMonth)} ${spentOut}`,
     );
   }
   return figures;
