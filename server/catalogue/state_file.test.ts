@@ -56,7 +56,7 @@ describe('the state file', () => {
     expect((await stat(path)).mode & 0o777).toBe(0o600);
     expect(await readdir(join(dir, 'nested'))).toEqual(['state.bin']);
     const { lines, log } = logs();
-    const back = await readStateFile(path, 1 << 20, log, NOW);
+    const back = readStateFile(path, 1 << 20, log, NOW);
     expect(back).toMatchObject({ month: '2027-01', count: 812, home: 90 });
     expect(back.entries.map((e) => e.key)).toEqual([
       '/api/games/0',
@@ -72,7 +72,7 @@ describe('the state file', () => {
     const path = join(dir, 'bounded.bin');
     const sizes = state(5).entries.map((e) => e.reply.body.length + e.key.length * 2 + 256);
     await writeStateFile(path, state(5), sizes[0]! + sizes[1]! + 1);
-    const back = await readStateFile(path, 1 << 20, logs().log, NOW);
+    const back = readStateFile(path, 1 << 20, logs().log, NOW);
     expect(back.entries.map((e) => e.key)).toEqual(['/api/games/0', '/api/games/1']);
   });
 
@@ -93,7 +93,7 @@ describe('the state file', () => {
     );
     const bytes = await readFile(path);
     expect(bytes.includes(SECRET)).toBe(false);
-    expect((await readStateFile(path, 1 << 20, logs().log, NOW)).entries).toHaveLength(2);
+    expect(readStateFile(path, 1 << 20, logs().log, NOW).entries).toHaveLength(2);
   });
 
   const good = encodeState(state(4), 1 << 20);
@@ -110,7 +110,7 @@ describe('the state file', () => {
     const path = join(dir, `case-${name}.bin`);
     if (bytes) await writeFile(path, bytes);
     const { lines, log } = logs();
-    expect(await readStateFile(path, 1 << 20, log, NOW)).toEqual({
+    expect(readStateFile(path, 1 << 20, log, NOW)).toEqual({
       month: '',
       count: 0,
       home: 0,
@@ -141,10 +141,10 @@ describe('keeping the state file', () => {
     });
     tick();
     await keeper.save();
-    expect((await readStateFile(path, 1 << 20, log, NOW)).count).toBe(1);
+    expect(readStateFile(path, 1 << 20, log, NOW).count).toBe(1);
     count = 2;
     await keeper.stop();
-    expect((await readStateFile(path, 1 << 20, log, NOW)).count).toBe(2);
+    expect(readStateFile(path, 1 << 20, log, NOW).count).toBe(2);
 
     // Its folder is a file: nothing can be written there.
     await writeFile(join(dir, 'not-a-folder'), '');

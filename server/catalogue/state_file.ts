@@ -1,5 +1,6 @@
 import { createHash } from 'node:crypto';
-import { mkdir, open, readFile, rename, rm, stat } from 'node:fs/promises';
+import { readFileSync, statSync } from 'node:fs';
+import { mkdir, open, rename, rm } from 'node:fs/promises';
 import { dirname } from 'node:path';
 import type { Logger } from 'pino';
 import { decodeReply, encodeReply, type StoredReply } from './reply_store.ts';
@@ -117,19 +118,20 @@ const EMPTY: KeptState = { month: '', count: 0, home: 0, entries: [] };
 
 /**
  * The state kept at `path`, or an empty one when there is none that can be read: a missing, damaged,
- * oversized or foreign file is said in one log line and never stops the start.
+ * oversized or foreign file is said in one log line and never stops the start. It is read once, before
+ * the server takes requests, so it blocks.
  */
-export async function readStateFile(
+export function readStateFile(
   path: string,
   maxBytes: number,
   log: Pick<Logger, 'info' | 'warn'>,
   now: number = Date.now(),
-): Promise<KeptState> {
+): KeptState {
   try {
-    const size = (await stat(path)).size;
+    const size = statSync(path).size;
     if (size > maxBytes * 2 + SLACK_BYTES)
       throw new StateFileError(`it is larger (${size} bytes) than its bound`);
-    const state = decodeState(await readFile(path), now);
+    const state = decodeState(readFileSync(path), now);
     log.info(
       { stateFile: path, entries: state.entries.length, month: state.month, count: state.count },
       'The state file is read: the cache and the month’s count go on from it.',
