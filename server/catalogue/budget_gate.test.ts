@@ -22,6 +22,7 @@ function gate(burst: number, homeShare = 0) {
       return counter.take(...args);
     },
     count: (month: string) => counter.count(month),
+    add: (month: string, count: number, home: number) => counter.add(month, count, home),
   };
   const budget = new MonthBudget(pace, counting, clock.now);
   return { clock, budget, gate: new BudgetGate(budget, normal, longest, clock.now), asked: () => asked };

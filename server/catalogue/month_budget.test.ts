@@ -47,20 +47,27 @@ describe('the month budget', () => {
     expect(answers.filter((a) => a.granted)).toHaveLength(50);
   });
 
-  it('keeps counting from what it saw when Redis comes back empty, and grants nothing while Redis is gone', async () => {
+  it('spends only a small share alone while Redis is gone, and counts on from what it saw when Redis comes back empty', async () => {
     await redis.stop();
     await redis.start();
     // Not yet connected: the first reservations wait for the connection rather than fail.
     const link = new RedisLink(redis.url, quiet);
-    links.push(link);
+    const late = new RedisLink(redis.url, quiet);
+    links.push(link, late);
     const budget = new MonthBudget(tiny, new RedisUnitCounter(link), () => JAN_10);
-    for (let i = 0; i < 40; i++) await budget.reserve('other');
+    for (let i = 0; i < 40; i++) expect(await budget.reserve('other')).toEqual({ granted: true });
     await redis.stop();
-    expect(await budget.reserve('other')).toMatchObject({ granted: false, why: 'uncounted' });
+    // A tenth of the burst (5 units) on its own; a process that never saw the count gets nothing.
+    const alone = await Promise.all(Array.from({ length: 10 }, () => budget.reserve('other')));
+    expect(alone.filter((a) => a.granted)).toHaveLength(5);
+    expect(alone.at(-1)).toMatchObject({ granted: false, why: 'uncounted' });
+    const stranger = new MonthBudget(tiny, new RedisUnitCounter(late), () => JAN_10);
+    expect(await stranger.reserve('other')).toMatchObject({ granted: false, why: 'uncounted' });
     await redis.start();
     while (link.client.status !== 'ready') await new Promise((r) => setTimeout(r, 10));
     const again = await Promise.all(Array.from({ length: 30 }, () => budget.reserve('other')));
-    expect(again.filter((a) => a.granted)).toHaveLength(10);
+    expect(again.filter((a) => a.granted)).toHaveLength(5);
+    expect((await budget.refresh()).spent).toBe(50);
   });
 
   it('starts again from a count kept by an earlier run of the same month only', async () => {
@@ -77,6 +84,7 @@ describe('the month budget', () => {
     const counted: UnitCounter = {
       take: () => Promise.reject(new Error('counted')),
       count: () => Promise.reject(new Error('counted')),
+      add: () => Promise.reject(new Error('counted')),
     };
     const budget = new MonthBudget({ perMonth: 0, burst: null, homeShare: 0.1 }, counted);
     expect(await budget.reserve('other')).toEqual({ granted: true });

@@ -7,6 +7,7 @@ import {
 } from '../operations/budget_health.ts';
 import {
   allowance,
+  burstOf,
   homeReserve,
   limitFor,
   monthOf,
@@ -44,6 +45,8 @@ export interface UnitCounter {
   take(month: string, ask: UnitAsk, expiresAt: number, floor: number): Promise<UnitCount | null>;
   /** The month's count, or null when it cannot be known. */
   count(month: string): Promise<Omit<UnitCount, 'taken'> | null>;
+  /** Adds units spent without the counter (while it could not be reached); false when it still cannot. */
+  add(month: string, count: number, home: number, expiresAt: number): Promise<boolean>;
 }
 
 /** Whether one more unit fits: the rule both counters apply. */
@@ -83,6 +86,13 @@ export class MemoryUnitCounter implements UnitCounter {
   async count(month: string): Promise<{ count: number; home: number }> {
     this.turn(month);
     return { count: this.spent, home: this.home };
+  }
+
+  async add(month: string, count: number, home: number): Promise<boolean> {
+    this.turn(month);
+    this.spent += count;
+    this.home += home;
+    return true;
   }
 
   private turn(month: string): void {
@@ -148,6 +158,18 @@ export class RedisUnitCounter implements UnitCounter {
     return Number.isSafeInteger(count) && Number.isSafeInteger(home) ? { count: count!, home: home! } : null;
   }
 
+  async add(month: string, count: number, home: number, expiresAt: number): Promise<boolean> {
+    const done = await this.link.run((client) =>
+      client
+        .multi()
+        .hincrby(KEY + month, 'all', count)
+        .hincrby(KEY + month, 'home', home)
+        .pexpireat(KEY + month, expiresAt)
+        .exec(),
+    );
+    return Array.isArray(done) && done.every(([error]) => !error);
+  }
+
   /** Resolves once the link was ready once, or the wait for it is over; at once ever after. */
   private firstConnection(): Promise<void> {
     this.connected ??= new Promise<void>((resolve) => {
@@ -173,20 +195,27 @@ export type Reservation =
 
 // The count is kept past the month's end this long, so a clock a little behind still finds it.
 const KEEP_PAST_MONTH_MS = 2 * 86_400_000;
-// A count that cannot be read (Redis gone) grants nothing: asking again soon is cheap.
+// While the count cannot be reached (Redis down) a process goes on counting its own units from the
+// count it saw last, at most this share of the burst for the whole outage; they are added to the
+// shared count once it answers again. Past that share, or with no count seen this month, nothing is
+// granted until it answers: asking again soon is cheap.
+const OUTAGE_SHARE_OF_BURST = 0.1;
 const UNCOUNTED_RETRY_S = 5;
 
 /**
  * The key's month: every upstream request first reserves its unit here. A reservation counts the unit
  * in the same step that checks it against the pace, so the budget holds however many ask at once.
- * When the count cannot be known (Redis does not answer) nothing is granted: a process alone cannot
- * tell what the others spent.
+ * When the count cannot be reached (Redis does not answer), a process alone cannot tell what the
+ * others spend: it spends on from what it saw, but only a small share of the burst (see above), so
+ * an outage lets each process pass the pace by that share at most.
  */
 export class MonthBudget {
   private seenMonth = '';
   private seenCount = 0;
   private seenHome = 0;
   private health: BudgetHealth = 'ok';
+  /** Units granted while the count could not be reached, not yet added to it. */
+  private unsent = { month: '', count: 0, home: 0 };
 
   constructor(
     private readonly pace: Pace,
@@ -196,6 +225,8 @@ export class MonthBudget {
     private readonly onChange: (line: string, health: BudgetHealth) => void = () => {},
   ) {
     if (pace.perMonth <= 0) this.health = 'off';
+    // The count as it stands, so that an outage of Redis from the start still finds one to go on from.
+    else void this.refresh().catch(() => {});
   }
 
   get enabled(): boolean {
@@ -207,9 +238,19 @@ export class MonthBudget {
     const t = this.now();
     const month = monthOf(t);
     const ask = { home: kind === 'home', limit: allowance(this.pace, t), reserve: homeReserve(this.pace, t) };
+    const expiresAt = month.end + KEEP_PAST_MONTH_MS;
+    if (this.unsent.count > 0) {
+      // Taken off before the wait, so that reservations at the same time do not add it again.
+      const unsent = this.unsent;
+      this.unsent = { month: '', count: 0, home: 0 };
+      if (!(await this.counter.add(unsent.month, unsent.count, unsent.home, expiresAt))) {
+        const { count, home } = this.unsent;
+        this.unsent = { month: unsent.month, count: unsent.count + count, home: unsent.home + home };
+      }
+    }
     const floor = month.id === this.seenMonth ? this.seenCount : 0;
-    const result = await this.counter.take(month.id, ask, month.end + KEEP_PAST_MONTH_MS, floor);
-    if (result === null) return { granted: false, retryAfterS: UNCOUNTED_RETRY_S, why: 'uncounted' };
+    const result = this.unsent.count > 0 ? null : await this.counter.take(month.id, ask, expiresAt, floor);
+    if (result === null) return this.reserveAlone(month.id, ask, t);
     this.seen(month.id, result);
     if (result.taken) return { granted: true };
     return {
@@ -217,6 +258,17 @@ export class MonthBudget {
       retryAfterS: secondsUntilNextUnit(this.pace, t, result.count, result.home, kind),
       why: result.count >= this.pace.perMonth ? 'spent' : 'pace',
     };
+  }
+
+  /** A unit granted on this process's own count while the shared one cannot be reached. */
+  private reserveAlone(month: string, ask: UnitAsk, t: number): Reservation {
+    const refused = { granted: false, retryAfterS: UNCOUNTED_RETRY_S, why: 'uncounted' } as const;
+    if (month !== this.seenMonth || (this.unsent.month !== '' && this.unsent.month !== month)) return refused;
+    const share = Math.max(1, Math.floor(burstOf(this.pace, t) * OUTAGE_SHARE_OF_BURST));
+    if (this.unsent.count >= share || !fits(ask, this.seenCount, this.seenHome)) return refused;
+    this.unsent = { month, count: this.unsent.count + 1, home: this.unsent.home + (ask.home ? 1 : 0) };
+    this.seen(month, { count: this.seenCount + 1, home: this.seenHome + (ask.home ? 1 : 0) });
+    return { granted: true };
   }
 
   /** The budget now, counted afresh (on Redis, every process's units). */
