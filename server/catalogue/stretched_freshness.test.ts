@@ -1,0 +1,42 @@
+import { describe, expect, it } from 'vitest';
+import { readBudgetSettings } from '../operations/budget_settings.ts';
+import { readServerConfig } from '../operations/config.ts';
+import { replyKindOf, spendKindOf, stretchedFreshness } from './stretched_freshness.ts';
+
+const normal = readServerConfig({}).forwarding.freshness;
+const { longest } = readBudgetSettings({});
+
+describe('freshness that stretches with the month', () => {
+  it.each([
+    ['lists', 1, 600],
+    ['lists', 0.5, Math.round(600 * Math.sqrt(144))],
+    ['lists', 0, 86_400],
+    ['lists', -3, 86_400],
+    ['details', 1, 86_400],
+    ['details', 0, 30 * 86_400],
+    ['reference', 0, 30 * 86_400],
+  ] as const)('%s at slack %d stays fresh %d s', (kind, slack, seconds) => {
+    expect(stretchedFreshness(kind, normal, longest, slack)).toBe(seconds);
+  });
+
+  it('never goes below the normal freshness, and a kind that is never kept stays unkept', () => {
+    expect(stretchedFreshness('lists', { ...normal, lists: 7200 }, { ...longest, lists: 60 }, 0)).toBe(7200);
+    expect(stretchedFreshness('lists', { ...normal, lists: 0 }, longest, 0)).toBe(0);
+  });
+
+  it.each([
+    ['/api/games', 'dates=2025-01-01%2C2025-12-31&ordering=-added&page=1', 'lists', 'home'],
+    ['/api/games', 'dates=2026-12-13%2C2026-12-20&page=1', 'lists', 'home'],
+    ['/api/games', 'dates=2026-12-13%2C2026-12-20&page=2', 'lists', 'other'],
+    ['/api/games', 'dates=2026-12-13%2C2026-12-20&page=1&search=x', 'lists', 'other'],
+    ['/api/games', 'page=1&search=x', 'lists', 'other'],
+    ['/api/genres', '', 'reference', 'home'],
+    ['/api/stores', '', 'reference', 'home'],
+    ['/api/publishers', '', 'reference', 'other'],
+    ['/api/games/12', '', 'details', 'other'],
+    ['/api/games/12/stores', '', 'details', 'other'],
+  ] as const)('%s?%s is a %s request of the %s', (path, query, kind, spend) => {
+    expect(replyKindOf(path)).toBe(kind);
+    expect(spendKindOf(path, query)).toBe(spend);
+  });
+});
