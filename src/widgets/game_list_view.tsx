@@ -25,7 +25,7 @@ export function GameListView({ title, games, isVisible, isLoading = false, onTap
       <div className={rows.title}>
         <TitleText text={title} level={2} />
       </div>
-      {isVisible ? <HorizontalGameList games={games} onTapGame={onTapGame} /> : <LoadingGameList />}
+      {isVisible ? <HorizontalGameList games={games} onTapGame={onTapGame} /> : <LoadingGameRow />}
     </section>
   );
 }
@@ -33,13 +33,16 @@ export function GameListView({ title, games, isVisible, isLoading = false, onTap
 /** Cards a row of pictures can show side by side on any screen; the row clips those past its end. */
 const LOADING_CARDS = 8;
 
-/**
- * The dimmed cards of a row whose list has not come yet, as high and as wide as its cards will be.
- * The page of `/` paints the same before the app has started (server/pages/served_home.ts).
- */
-function LoadingGameList() {
+function LoadingGameRow() {
   const { height } = useScreenSize();
-  const cardHeight = height / 6.5;
+  return <LoadingPictureRow cardHeight={height / 6.5} />;
+}
+
+/**
+ * The dimmed 16:9 cards of a row of pictures whose list has not come yet, as high and as wide as its
+ * cards will be. The page of `/` paints the same before the app has started (server/pages/served_home.ts).
+ */
+export function LoadingPictureRow({ cardHeight }: { cardHeight: number }) {
   return (
     <div className={styles.loadingRow} style={{ height: cardHeight }} data-loading-row="">
       {Array.from({ length: LOADING_CARDS }, (_, index) => (

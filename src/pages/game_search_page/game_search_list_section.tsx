@@ -30,7 +30,7 @@ export function GameSearchListSection({ onTapGame }: GameSearchListSectionProps)
           <ResultList onTapGame={stableOnTapGame} />
           <ResultNotice />
           <EndGap />
-          <CatalogueCredit />
+          <EndCredit />
         </>
       }
     />
@@ -118,4 +118,16 @@ function ResultNotice() {
 function EndGap() {
   const isEndOfList = useBlocSelector(GameSearchBloc, (b) => b.isEndOfList);
   return isEndOfList ? <div className={styles.endGap} data-end-of-list="" /> : null;
+}
+
+/**
+ * The credit line, once nothing more is coming below it (the last page is in, or none came, or a page
+ * failed): while the list may still grow, each page would push it down.
+ */
+function EndCredit() {
+  const shown = useBlocSelector(
+    GameSearchBloc,
+    (b) => !b.isLoading && (b.games === null || b.games.length === 0 || b.isEndOfList || b.failure !== null),
+  );
+  return shown ? <CatalogueCredit /> : null;
 }
