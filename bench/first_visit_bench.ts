@@ -34,6 +34,10 @@ interface PaintedPictures {
   __painted: { element: Element | null; time: number }[];
 }
 
+interface FirstScreenWindow {
+  __firstScreen: () => { time: number; urls: string[]; missing: number };
+}
+
 function watchPaints(): void {
   const report: VisitReport = {
     timeOrigin: performance.timeOrigin,
@@ -64,6 +68,32 @@ function watchPaints(): void {
       painted.push({ element: entry.element, time });
     }
   }).observe({ type: 'element', buffered: true });
+  // The first screen's pictures: the app's home pictures in view, each from its first paint (by address:
+  // a picture whose element was built again shows from its first paint on); the banner's from the first
+  // of its two paints, the page's own or the app's.
+  (window as unknown as FirstScreenWindow).__firstScreen = () => {
+    const inView = [...document.querySelectorAll<HTMLImageElement>('main img')].filter((image) => {
+      const box = image.getBoundingClientRect();
+      return (
+        box.width > 0 && box.bottom > 0 && box.top < innerHeight && box.right > 0 && box.left < innerWidth
+      );
+    });
+    const banner = document.querySelector('main section[aria-label="Featured games"]');
+    const times = inView.map((image) => {
+      const paints = painted.filter(
+        (paint) => (paint.element as HTMLImageElement | null)?.currentSrc === image.currentSrc,
+      );
+      const own = paints.length > 0 ? Math.min(...paints.map((paint) => paint.time)) : Number.NaN;
+      return banner?.contains(image) && report.servedPictures.length > 0
+        ? Math.min(...report.servedPictures)
+        : own;
+    });
+    return {
+      time: Math.max(...times),
+      urls: inView.map((image) => image.currentSrc),
+      missing: times.filter((time) => Number.isNaN(time)).length,
+    };
+  };
   // Marked as they are added, before their first paint, so the app carries no benchmark markup.
   new MutationObserver(() => {
     for (const image of document.querySelectorAll('main img:not([elementtiming])')) {
@@ -208,27 +238,17 @@ async function settle(page: Page): Promise<VisitReport> {
     },
   );
   await page.waitForLoadState('networkidle');
+  // Every picture of the first screen waited for until it has painted (one that never does leaves the
+  // figure unknown).
+  await page
+    .waitForFunction(() => (window as unknown as FirstScreenWindow).__firstScreen().missing === 0, null, {
+      timeout: 20_000,
+    })
+    .catch(() => {});
   return page.evaluate(() => {
     const report = (window as unknown as { __visit: VisitReport }).__visit;
-    const painted = (window as unknown as PaintedPictures).__painted;
-    // The first screen's pictures: the app's home pictures now in view. The banner's counts from the
-    // first of its two paints, the page's own or the app's.
-    const inView = [...document.querySelectorAll<HTMLImageElement>('main img')].filter((image) => {
-      const box = image.getBoundingClientRect();
-      return (
-        box.width > 0 && box.bottom > 0 && box.top < innerHeight && box.right > 0 && box.left < innerWidth
-      );
-    });
-    const banner = document.querySelector('main section[aria-label="Featured games"]');
-    // By address: a picture whose element was built again shows from its first paint on.
-    const times = inView.map((image) => {
-      const paints = painted.filter(
-        (paint) => (paint.element as HTMLImageElement | null)?.currentSrc === image.currentSrc,
-      );
-      const own = paints.length > 0 ? Math.min(...paints.map((paint) => paint.time)) : Number.NaN;
-      return banner?.contains(image) ? Math.min(own, ...report.servedPictures) : own;
-    });
-    report.firstScreen = { time: Math.max(...times), urls: inView.map((image) => image.currentSrc) };
+    const { time, urls } = (window as unknown as FirstScreenWindow).__firstScreen();
+    report.firstScreen = { time, urls };
     return report;
   });
 }

@@ -69,12 +69,15 @@ function EndGap() {
 
 /**
  * The credit line, once nothing more is coming below it (the last page is in, or none came, or a page
- * failed): while the list may still grow, each page would push it down.
+ * failed): while the list may still grow, each page would push it down. Like the failure line, it
+ * keeps its place while a failed page is asked for again.
  */
 function EndCredit() {
-  const shown = useBlocSelector(
-    PublisherBloc,
-    (b) => !b.isLoading && (b.games === null || b.games.length === 0 || b.isEndOfList || b.failure !== null),
-  );
-  return shown ? <CatalogueCredit /> : null;
+  const state = useBlocSelector(PublisherBloc, (b) => ({
+    failure: b.failure,
+    isLoading: b.isLoading,
+    isComplete: !b.isLoading && (b.games === null || b.games.length === 0 || b.isEndOfList),
+  }));
+  const { failure } = useHeldFailure(state.failure, state.isLoading);
+  return state.isComplete || failure !== null ? <CatalogueCredit /> : null;
 }
