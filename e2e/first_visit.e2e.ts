@@ -147,3 +147,28 @@ test('a banner picture that cannot load shows the failure’s dim on the page’
   await expect(clip.locator('img')).toHaveCSS('visibility', 'hidden');
   await expect(clip).toHaveCSS('background-color', 'rgba(0, 0, 0, 0.26)');
 });
+
+test('no stylesheet holds the first paint: the page’s own look is in it, allowed by its hash', async ({
+  page,
+}) => {
+  const refused: string[] = [];
+  await page.addInitScript(() => {
+    document.addEventListener('securitypolicyviolation', (event) => {
+      (window as unknown as { __refused: string[] }).__refused ??= [];
+      (window as unknown as { __refused: string[] }).__refused.push(event.violatedDirective);
+    });
+  });
+  // The app's stylesheet held: the page paints its home without it.
+  await page.route(/\/assets\/app_main-[\w-]+\.css$/, () => {});
+  const markup = await (await page.request.get('/')).text();
+  expect(markup).not.toMatch(/<link[^>]*rel="stylesheet"/);
+  expect(markup.match(/<style>/g)).toHaveLength(1);
+  await page.goto('/', { waitUntil: 'domcontentloaded' });
+  const title = page.locator('#served-home .served-home-title span');
+  await expect(title).toHaveCSS('font-size', '32px');
+  await expect(page.locator('#served-home .served-home-cards').first()).toHaveCSS('overflow', 'hidden');
+  refused.push(
+    ...(await page.evaluate(() => (window as unknown as { __refused?: string[] }).__refused ?? [])),
+  );
+  expect(refused).toEqual([]);
+});
