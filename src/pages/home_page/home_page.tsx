@@ -1,4 +1,4 @@
-import { memo, useCallback, useEffect, useState } from 'react';
+import { memo, useCallback, useEffect } from 'react';
 import { HomeBloc } from '../../blocs/home_bloc';
 import type { GameVO } from '../../data/vos/game_vo';
 import { reportMainPictureSettled } from '../../platform/idle/after_first_screen';
@@ -8,7 +8,6 @@ import { NavigationUtility, type ScreenContext, useScreenContext } from '../../u
 import { CatalogueCredit } from '../../widgets/catalogue_credit';
 import { FailureView } from '../../widgets/failure_view';
 import { GameListView } from '../../widgets/game_list_view';
-import { GameLoadingView } from '../../widgets/loading_view';
 import { GameDetailPage, GameSearchPage } from '../screens';
 import { BannerSectionView } from './banner_section_view';
 import { GenreSectionView } from './genre_section_view';
@@ -75,31 +74,17 @@ function HomeColumn() {
 /** Only a home with nothing stored says that the catalogue failed; otherwise the stored lists stay. */
 function FailureSlot() {
   const bloc = useBlocOf(HomeBloc);
-  // After a Retry the loading animation holds the place until the lists or the next failure come.
-  const [retried, setRetried] = useState(false);
-  const state = useBlocSelector(HomeBloc, (b) => {
-    if (!b.hasNothingToShow()) return null;
-    if (b.isRefreshing) return retried ? 'loading' : null;
-    return b.refreshFailure;
-  });
+  // While the lists are asked for (a Retry too) the banner's and the rows' places show instead.
+  const failure = useBlocSelector(HomeBloc, (b) =>
+    b.hasNothingToShow() && !b.isRefreshing ? b.refreshFailure : null,
+  );
   // Once it says so, nothing else is coming: the page's own home may go (src/platform/system/served_home.web.ts).
-  const failed = state !== null && state !== 'loading';
+  const failed = failure !== null;
   useEffect(() => {
     if (failed) reportMainPictureSettled();
   }, [failed]);
-  if (state === null) return null;
-  if (state === 'loading') {
-    return (
-      <div className={styles.failureSlot}>
-        <GameLoadingView isVisible backgroundColor="transparent" />
-      </div>
-    );
-  }
-  const retry = () => {
-    setRetried(true);
-    bloc.retry();
-  };
-  return <FailureView failure={state} onRetry={retry} />;
+  if (failure === null) return null;
+  return <FailureView failure={failure} onRetry={() => bloc.retry()} />;
 }
 
 function BannerSlot({ games, onTapGame }: { games: GameVO[] | null; onTapGame: (gameId: number) => void }) {
