@@ -264,9 +264,11 @@ export interface VisitFigures {
   readonly bytesBeforeLcp: number;
   /** ms from the page's start until every picture of home's first screen had painted. */
   readonly firstScreenMs: number;
-  /** Bytes the server sent until then, and how many round trips deep its deepest picture was. */
-  readonly bytesBeforeFirstScreen: number;
+  /** How many round trips deep the first screen's deepest picture was. */
   readonly firstScreenDepth: number;
+  /** Bytes of the page and of the LCP picture, and of the page and the first screen's pictures, off the network. */
+  readonly lcpPathBytes: number;
+  readonly firstScreenPathBytes: number;
   /** The page's layout shifts over the visit. */
   readonly shift: number;
   readonly chain: ChainRequest[];
@@ -284,8 +286,9 @@ export interface FirstVisitBench {
 }
 
 /**
- * What no page could beat on this link: `depth` round trips one after another and `bytes` at the
- * link's speed (the emulated link adds its latency to every request), the CPU's work not counted.
+ * What no page could beat on this link: `depth` round trips one after another (the emulated link adds
+ * its latency to every request) and the `bytes` the paint cannot do without (the page and its
+ * pictures) at the link's speed, the CPU's work not counted.
  */
 function floorOf(depth: number, bytes: number): string {
   const wire = (bytes / LINK.downloadThroughput) * 1000;
@@ -322,6 +325,18 @@ async function visitTwice(url: string): Promise<{ first: VisitFigures; repeat: V
       const pictureDepths = all
         .filter((request) => firstScreen.urls.includes(request.url) && !request.fromCache)
         .map((request) => request.depth);
+      // What a paint cannot do without: the page itself and its own pictures, each once.
+      const pathBytes = (urls: readonly string[]) => {
+        const seen = new Set<string>();
+        let bytes = 0;
+        for (const request of all) {
+          if (request.fromCache || seen.has(request.url)) continue;
+          if (request.depth !== 1 && !urls.includes(request.url)) continue;
+          seen.add(request.url);
+          bytes += request.bytes;
+        }
+        return bytes;
+      };
       return {
         firstPictureMs: Math.min(...report.pictures, ...report.servedPictures),
         appPictureMs: Math.min(...report.pictures),
@@ -329,9 +344,9 @@ async function visitTwice(url: string): Promise<{ first: VisitFigures; repeat: V
         lcpUrl: lcp.url,
         bytesBeforeLcp: proxy.bytesUntil(report.timeOrigin + lcp.time) - proxy.bytesUntil(since),
         firstScreenMs: firstScreen.time,
-        bytesBeforeFirstScreen:
-          proxy.bytesUntil(report.timeOrigin + firstScreen.time) - proxy.bytesUntil(since),
         firstScreenDepth: Math.max(0, ...pictureDepths),
+        lcpPathBytes: pathBytes([lcp.url]),
+        firstScreenPathBytes: pathBytes(firstScreen.urls),
         shift: report.shift,
         chain: all.filter((request) => request.start <= lcp.time),
       };
@@ -376,21 +391,21 @@ export async function runFirstVisitBench(url: string, runs: number): Promise<Fir
       value: firstLcp,
       shown: `${ms(firstLcp)} ${runsOf((run) => run.first.lcpMs)}`,
       goal: { at: 'most', limit: 1000, shown: '1000 ms' },
-      floor: floorOf(lcpDepth(chosen.first), bytes),
+      floor: floorOf(lcpDepth(chosen.first), chosen.first.lcpPathBytes),
     },
     {
       name: 'First screen complete (every picture of home’s first screen painted), first visit',
       value: firstScreen,
       shown: `${ms(firstScreen)} ${runsOf((run) => run.first.firstScreenMs)}`,
       goal: { at: 'most', limit: 1200, shown: '1200 ms' },
-      floor: floorOf(chosen.first.firstScreenDepth, chosen.first.bytesBeforeFirstScreen),
+      floor: floorOf(chosen.first.firstScreenDepth, chosen.first.firstScreenPathBytes),
     },
     {
       name: 'LCP, return visit (under the service worker)',
       value: repeatLcp,
       shown: `${ms(repeatLcp)} ${runsOf((run) => run.repeat.lcpMs)}`,
       goal: { at: 'most', limit: firstLcp, shown: `${ms(firstLcp)} (the first visit’s)` },
-      floor: floorOf(lcpDepth(chosen.repeat), median(all.map((run) => run.repeat.bytesBeforeLcp))),
+      floor: floorOf(lcpDepth(chosen.repeat), chosen.repeat.lcpPathBytes),
     },
     {
       name: 'Layout shift, first visit (worst run)',
@@ -418,9 +433,9 @@ export async function runFirstVisitBench(url: string, runs: number): Promise<Fir
     },
   ];
   const floors = {
-    'largest-contentful-paint': floorOf(lcpDepth(chosen.first), bytes),
+    'largest-contentful-paint': floorOf(lcpDepth(chosen.first), chosen.first.lcpPathBytes),
     'first-contentful-paint': floorOf(1, chosen.first.chain[0]?.bytes ?? 0),
-    'speed-index': floorOf(chosen.first.firstScreenDepth, chosen.first.bytesBeforeFirstScreen),
+    'speed-index': floorOf(chosen.first.firstScreenDepth, chosen.first.firstScreenPathBytes),
   };
   return { figures, first: chosen.first, repeat: chosen.repeat, runs: all, floors };
 }
