@@ -2,6 +2,7 @@ import react from '@vitejs/plugin-react';
 import { defineConfig, type Plugin } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
 import { contentPolicy } from './scripts/content_policy_plugin.ts';
+import { criticalStyles } from './scripts/critical_styles_plugin.ts';
 import { pagePreloads } from './scripts/page_preloads_plugin.ts';
 import { catalogueMiddleware } from './server/app.ts';
 import { readServerConfig } from './server/operations/config.ts';
@@ -107,7 +108,7 @@ const installableApp = VitePWA({
 });
 
 export default defineConfig({
-  plugins: [react(), ludoraCatalogue(), installableApp, contentPolicy(), pagePreloads()],
+  plugins: [react(), ludoraCatalogue(), installableApp, pagePreloads(), criticalStyles(), contentPolicy()],
   // The manifest lets the budget benchmark follow what the first load imports.
   build: { target: 'es2022', sourcemap: true, manifest: true },
   worker: { format: 'es' },

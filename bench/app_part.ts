@@ -19,6 +19,9 @@ const REPORT = process.env.BENCH_REPORT ?? '/tmp/ludora-lighthouse';
 
 const kb = (bytes: number) => `${(bytes / 1024).toFixed(1)} KB`;
 
+// No larger than before the page painted the whole first screen (103.0 KB): what that needs travels in the page.
+const FIRST_LOAD_JS_GOAL = 103 * 1024;
+
 function printFigures(figures: readonly Figure[]): void {
   for (const figure of figures) console.log(`  ${formatFigure(figure)}`);
 }
@@ -69,7 +72,7 @@ export async function runAppPart(): Promise<Figure[]> {
       name: 'JavaScript of the first load, gzipped',
       value: js.firstLoadGzip,
       shown: kb(js.firstLoadGzip),
-      goal: { at: 'most', limit: 150 * 1024, shown: '150.0 KB' },
+      goal: { at: 'most', limit: FIRST_LOAD_JS_GOAL, shown: kb(FIRST_LOAD_JS_GOAL) },
     };
     console.log('\nJavaScript chunks (from .vite/manifest.json)');
     printFigures([firstLoad]);
@@ -100,22 +103,6 @@ export async function runAppPart(): Promise<Figure[]> {
     all.push(...myGames.figures);
 
     console.log(
-      `\nLighthouse, mobile profile (simulated throttling), home page; medians of ${LIGHTHOUSE_RUNS} runs`,
-    );
-    const lighthouse = await runLighthouseBench(server.url, LIGHTHOUSE_RUNS, REPORT);
-    printFigures(lighthouse.figures);
-    all.push(...lighthouse.figures);
-    if (lighthouse.failing.length > 0) {
-      console.log('  audits below 0.9 in the median run:');
-      for (const audit of lighthouse.failing) {
-        console.log(
-          `    [${audit.category}] ${audit.id}: ${audit.title}${audit.shown ? ` (${audit.shown})` : ''}`,
-        );
-      }
-    }
-    console.log(`  median run's report: ${lighthouse.reportFiles.join(', ')}`);
-
-    console.log(
       `\nFirst and repeat visit, 1.6 Mbit/s down, 150 ms round trips, CPU 4× slower (Chromium, 390×844 at 3×; ${VISIT_RUNS} runs, the run of the median LCP shown)`,
     );
     const visits = await runFirstVisitBench(server.url, VISIT_RUNS);
@@ -139,6 +126,21 @@ export async function runAppPart(): Promise<Figure[]> {
       '  first visit, every request started before the LCP (round trips deep, start → end, bytes):',
     );
     printChain(visits.first.chain, visits.first.lcpUrl);
+    console.log(
+      `\nLighthouse, mobile profile (simulated throttling), home page; medians of ${LIGHTHOUSE_RUNS} runs`,
+    );
+    const lighthouse = await runLighthouseBench(server.url, LIGHTHOUSE_RUNS, REPORT, visits.floors);
+    printFigures(lighthouse.figures);
+    all.push(...lighthouse.figures);
+    if (lighthouse.failing.length > 0) {
+      console.log('  audits below 0.9 in the median run:');
+      for (const audit of lighthouse.failing) {
+        console.log(
+          `    [${audit.category}] ${audit.id}: ${audit.title}${audit.shown ? ` (${audit.shown})` : ''}`,
+        );
+      }
+    }
+    console.log(`  median run's report: ${lighthouse.reportFiles.join(', ')}`);
   } finally {
     await server.close();
   }

@@ -4,6 +4,7 @@ import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { benchPort } from './ports';
 
 const ROOT = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 
@@ -15,8 +16,10 @@ export interface AppServer {
   close(): Promise<void>;
 }
 
-/** A free loopback port, asked of the system. */
+/** A free loopback port: `BENCH_PORT`'s next, or one asked of the system. */
 function freePort(): Promise<number> {
+  const chosen = benchPort();
+  if (chosen !== 0) return Promise.resolve(chosen);
   return new Promise((done, fail) => {
     const probe = createServer();
     probe.once('error', fail);
@@ -57,13 +60,16 @@ export async function startAppServer(): Promise<AppServer> {
   const child = spawn(process.execPath, [join(ROOT, 'scripts', 'start.mjs')], {
     cwd: ROOT,
     env: { ...env, DIST_DIR: dist, PORT: String(port), HOST: '127.0.0.1', RAWG_API_KEY: '', METRICS: 'off' },
-    stdio: ['ignore', 'ignore', 'pipe'],
+    stdio: ['ignore', 'pipe', 'pipe'],
   });
-  // The build's warnings would bury the figures; they are shown only when the server does not come up.
+  // The build's output would bury the figures; it is shown only when the server does not come up
+  // (the server logs its own failure to listen on its standard output).
   let errors = '';
-  child.stderr?.on('data', (chunk: Buffer) => {
-    errors += chunk.toString();
-  });
+  const keep = (chunk: Buffer) => {
+    if (errors.length < 200_000) errors += chunk.toString();
+  };
+  child.stdout?.on('data', keep);
+  child.stderr?.on('data', keep);
   const url = `http://127.0.0.1:${port}/`;
   const close = async () => {
     if (child.exitCode === null) {

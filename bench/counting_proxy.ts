@@ -1,4 +1,5 @@
 import { connect, createServer, type Socket } from 'node:net';
+import { benchPort } from './ports';
 
 /** Bytes that went to the browser, each chunk stamped with the wall clock (ms since the epoch). */
 export interface Delivery {
@@ -39,7 +40,7 @@ export async function startCountingProxy(target: URL): Promise<CountingProxy> {
     browser.pipe(upstream);
     upstream.pipe(browser);
   });
-  await new Promise<void>((done) => server.listen(0, '127.0.0.1', done));
+  await new Promise<void>((done) => server.listen(benchPort(), '127.0.0.1', done));
   const address = server.address();
   if (address === null || typeof address === 'string') throw new Error('The proxy has no port.');
   return {

@@ -1,6 +1,7 @@
 import type { CDPSession, Page } from 'playwright-core';
 import { startCountingProxy } from './counting_proxy';
 import type { Figure } from './goal';
+import type { MetricFloors } from './lighthouse_bench';
 import { median } from './measure';
 import { launchPhone } from './phone_browser';
 
@@ -22,6 +23,19 @@ interface VisitReport {
   pictures: number[];
   servedPictures: number[];
   lcp: { time: number; url: string }[];
+  /** Layout shifts not caused by input, summed (the page's CLS over the whole visit). */
+  shift: number;
+  /** When the last picture of the first screen painted, and the addresses of those pictures. */
+  firstScreen?: { time: number; urls: string[] };
+}
+
+/** The app's pictures with the time each painted, kept beside the report (elements do not serialise). */
+interface PaintedPictures {
+  __painted: { element: Element | null; time: number }[];
+}
+
+interface FirstScreenWindow {
+  __firstScreen: () => { time: number; urls: string[]; missing: number };
 }
 
 function watchPaints(): void {
@@ -30,8 +44,17 @@ function watchPaints(): void {
     pictures: [],
     servedPictures: [],
     lcp: [],
+    shift: 0,
   };
   (window as unknown as { __visit: VisitReport }).__visit = report;
+  const painted: PaintedPictures['__painted'] = [];
+  (window as unknown as PaintedPictures).__painted = painted;
+  new PerformanceObserver((list) => {
+    for (const entry of list.getEntries() as PerformanceEntry[] &
+      { value: number; hadRecentInput: boolean }[]) {
+      if (!entry.hadRecentInput) report.shift += entry.value;
+    }
+  }).observe({ type: 'layout-shift', buffered: true });
   new PerformanceObserver((list) => {
     for (const entry of list.getEntries() as PerformanceEntry[] & { renderTime: number; url: string }[]) {
       report.lcp.push({ time: entry.renderTime || entry.startTime, url: entry.url });
@@ -39,11 +62,38 @@ function watchPaints(): void {
   }).observe({ type: 'largest-contentful-paint', buffered: true });
   new PerformanceObserver((list) => {
     for (const entry of list.getEntries() as PerformanceEntry[] &
-      { renderTime: number; identifier: string }[]) {
+      { renderTime: number; identifier: string; element: Element | null }[]) {
       const time = entry.renderTime || entry.startTime;
       (entry.identifier === 'served-picture' ? report.servedPictures : report.pictures).push(time);
+      painted.push({ element: entry.element, time });
     }
   }).observe({ type: 'element', buffered: true });
+  // The first screen's pictures: the app's home pictures in view, each from its first paint (by address:
+  // a picture whose element was built again shows from its first paint on); the banner's from the first
+  // of its two paints, the page's own or the app's.
+  (window as unknown as FirstScreenWindow).__firstScreen = () => {
+    const inView = [...document.querySelectorAll<HTMLImageElement>('main img')].filter((image) => {
+      const box = image.getBoundingClientRect();
+      return (
+        box.width > 0 && box.bottom > 0 && box.top < innerHeight && box.right > 0 && box.left < innerWidth
+      );
+    });
+    const banner = document.querySelector('main section[aria-label="Featured games"]');
+    const times = inView.map((image) => {
+      const paints = painted.filter(
+        (paint) => (paint.element as HTMLImageElement | null)?.currentSrc === image.currentSrc,
+      );
+      const own = paints.length > 0 ? Math.min(...paints.map((paint) => paint.time)) : Number.NaN;
+      return banner?.contains(image) && report.servedPictures.length > 0
+        ? Math.min(...report.servedPictures)
+        : own;
+    });
+    return {
+      time: Math.max(...times),
+      urls: inView.map((image) => image.currentSrc),
+      missing: times.filter((time) => Number.isNaN(time)).length,
+    };
+  };
   // Marked as they are added, before their first paint, so the app carries no benchmark markup.
   new MutationObserver(() => {
     for (const image of document.querySelectorAll('main img:not([elementtiming])')) {
@@ -188,7 +238,19 @@ async function settle(page: Page): Promise<VisitReport> {
     },
   );
   await page.waitForLoadState('networkidle');
-  return page.evaluate(() => (window as unknown as { __visit: VisitReport }).__visit);
+  // Every picture of the first screen waited for until it has painted (one that never does leaves the
+  // figure unknown).
+  await page
+    .waitForFunction(() => (window as unknown as FirstScreenWindow).__firstScreen().missing === 0, null, {
+      timeout: 20_000,
+    })
+    .catch(() => {});
+  return page.evaluate(() => {
+    const report = (window as unknown as { __visit: VisitReport }).__visit;
+    const { time, urls } = (window as unknown as FirstScreenWindow).__firstScreen();
+    report.firstScreen = { time, urls };
+    return report;
+  });
 }
 
 export interface VisitFigures {
@@ -200,6 +262,15 @@ export interface VisitFigures {
   readonly lcpUrl: string;
   /** Bytes the server sent until the LCP painted, service worker included. */
   readonly bytesBeforeLcp: number;
+  /** ms from the page's start until every picture of home's first screen had painted. */
+  readonly firstScreenMs: number;
+  /** How many round trips deep the first screen's deepest picture was. */
+  readonly firstScreenDepth: number;
+  /** Bytes of the page and of the LCP picture, and of the page and the first screen's pictures, off the network. */
+  readonly lcpPathBytes: number;
+  readonly firstScreenPathBytes: number;
+  /** The page's layout shifts over the visit. */
+  readonly shift: number;
   readonly chain: ChainRequest[];
 }
 
@@ -210,6 +281,18 @@ export interface FirstVisitBench {
   readonly repeat: VisitFigures;
   /** Every run's figures, first visit and repeat visit, for showing beside the medians. */
   readonly runs: { first: VisitFigures; repeat: VisitFigures }[];
+  /** The same floors for Lighthouse's metrics, whose simulated link is this one. */
+  readonly floors: MetricFloors;
+}
+
+/**
+ * What no page could beat on this link: `depth` round trips one after another (the emulated link adds
+ * its latency to every request) and the `bytes` the paint cannot do without (the page and its
+ * pictures) at the link's speed, the CPU's work not counted.
+ */
+function floorOf(depth: number, bytes: number): string {
+  const wire = (bytes / LINK.downloadThroughput) * 1000;
+  return `${Math.round(depth * LINK.latency + wire)} ms = ${depth} round trips + ${kb(bytes)}`;
 }
 
 const kb = (bytes: number) => `${(bytes / 1024).toFixed(1)} KB`;
@@ -237,13 +320,35 @@ async function visitTwice(url: string): Promise<{ first: VisitFigures; repeat: V
       await go();
       const report = await settle(page);
       const lcp = report.lcp.at(-1) ?? { time: Number.NaN, url: '' };
+      const firstScreen = report.firstScreen ?? { time: Number.NaN, urls: [] };
+      const all = requests(report.timeOrigin);
+      const pictureDepths = all
+        .filter((request) => firstScreen.urls.includes(request.url) && !request.fromCache)
+        .map((request) => request.depth);
+      // What a paint cannot do without: the page itself and its own pictures, each once.
+      const pathBytes = (urls: readonly string[]) => {
+        const seen = new Set<string>();
+        let bytes = 0;
+        for (const request of all) {
+          if (request.fromCache || seen.has(request.url)) continue;
+          if (request.depth !== 1 && !urls.includes(request.url)) continue;
+          seen.add(request.url);
+          bytes += request.bytes;
+        }
+        return bytes;
+      };
       return {
         firstPictureMs: Math.min(...report.pictures, ...report.servedPictures),
         appPictureMs: Math.min(...report.pictures),
         lcpMs: lcp.time,
         lcpUrl: lcp.url,
         bytesBeforeLcp: proxy.bytesUntil(report.timeOrigin + lcp.time) - proxy.bytesUntil(since),
-        chain: requests(report.timeOrigin).filter((request) => request.start <= lcp.time),
+        firstScreenMs: firstScreen.time,
+        firstScreenDepth: Math.max(0, ...pictureDepths),
+        lcpPathBytes: pathBytes([lcp.url]),
+        firstScreenPathBytes: pathBytes(firstScreen.urls),
+        shift: report.shift,
+        chain: all.filter((request) => request.start <= lcp.time),
       };
     };
 
@@ -269,7 +374,51 @@ export async function runFirstVisitBench(url: string, runs: number): Promise<Fir
   const chosen = byLcp[Math.floor((byLcp.length - 1) / 2)]!;
   const bytes = median(all.map((run) => run.first.bytesBeforeLcp));
   const depth = Math.max(...all.map((run) => lcpDepth(run.first)));
+  const firstLcp = median(all.map((run) => run.first.lcpMs));
+  const repeatLcp = median(all.map((run) => run.repeat.lcpMs));
+  const firstScreen = median(all.map((run) => run.first.firstScreenMs));
+  const ms = (value: number) => `${Math.round(value)} ms`;
+  const runsOf = (pick: (run: { first: VisitFigures; repeat: VisitFigures }) => number, show = ms) =>
+    `[runs: ${all.map((run) => show(pick(run))).join(', ')}]`;
+  const shift = (value: number) => value.toFixed(3);
+  const worstShift = (pick: (run: { first: VisitFigures; repeat: VisitFigures }) => number) =>
+    Math.max(...all.map(pick));
+  const coldShift = worstShift((run) => run.first.shift);
+  const warmShift = worstShift((run) => run.repeat.shift);
   const figures: Figure[] = [
+    {
+      name: 'LCP, first visit',
+      value: firstLcp,
+      shown: `${ms(firstLcp)} ${runsOf((run) => run.first.lcpMs)}`,
+      goal: { at: 'most', limit: 1000, shown: '1000 ms' },
+      floor: floorOf(lcpDepth(chosen.first), chosen.first.lcpPathBytes),
+    },
+    {
+      name: 'First screen complete (every picture of home’s first screen painted), first visit',
+      value: firstScreen,
+      shown: `${ms(firstScreen)} ${runsOf((run) => run.first.firstScreenMs)}`,
+      goal: { at: 'most', limit: 1200, shown: '1200 ms' },
+      floor: floorOf(chosen.first.firstScreenDepth, chosen.first.firstScreenPathBytes),
+    },
+    {
+      name: 'LCP, return visit (under the service worker)',
+      value: repeatLcp,
+      shown: `${ms(repeatLcp)} ${runsOf((run) => run.repeat.lcpMs)}`,
+      goal: { at: 'most', limit: firstLcp, shown: `${ms(firstLcp)} (the first visit’s)` },
+      floor: floorOf(lcpDepth(chosen.repeat), chosen.repeat.lcpPathBytes),
+    },
+    {
+      name: 'Layout shift, first visit (worst run)',
+      value: coldShift,
+      shown: `${shift(coldShift)} ${runsOf((run) => run.first.shift, shift)}`,
+      goal: { at: 'most', limit: 0, shown: '0.000' },
+    },
+    {
+      name: 'Layout shift, return visit (worst run)',
+      value: warmShift,
+      shown: `${shift(warmShift)} ${runsOf((run) => run.repeat.shift, shift)}`,
+      goal: { at: 'most', limit: 0, shown: '0.000' },
+    },
     {
       name: 'Bytes fetched before the LCP painted, first visit (service worker included)',
       value: bytes,
@@ -283,5 +432,10 @@ export async function runFirstVisitBench(url: string, runs: number): Promise<Fir
       goal: { at: 'most', limit: DEPTH_GOAL, shown: String(DEPTH_GOAL) },
     },
   ];
-  return { figures, first: chosen.first, repeat: chosen.repeat, runs: all };
+  const floors = {
+    'largest-contentful-paint': floorOf(lcpDepth(chosen.first), chosen.first.lcpPathBytes),
+    'first-contentful-paint': floorOf(1, chosen.first.chain[0]?.bytes ?? 0),
+    'speed-index': floorOf(chosen.first.firstScreenDepth, chosen.first.firstScreenPathBytes),
+  };
+  return { figures, first: chosen.first, repeat: chosen.repeat, runs: all, floors };
 }

@@ -9,6 +9,8 @@ export interface Figure {
     readonly limit: number;
     readonly shown: string;
   };
+  /** What no page could beat on the same link (its round trips and bytes), shown beside the goal. */
+  readonly floor?: string;
 }
 
 export function meets(figure: Figure): boolean {
@@ -17,8 +19,9 @@ export function meets(figure: Figure): boolean {
   return at === 'most' ? figure.value <= limit : figure.value >= limit;
 }
 
-/** `name: value  (goal: ≤ limit) ok` — every budget line of the app part reads alike. */
+/** `name: value  (goal: ≤ limit) ok  [floor: …]` — every budget line of the app part reads alike. */
 export function formatFigure(figure: Figure): string {
   const sign = { most: '≤', least: '≥', exactly: '=' }[figure.goal.at];
-  return `${figure.name}: ${figure.shown}  (goal: ${sign} ${figure.goal.shown}) ${meets(figure) ? 'ok' : 'MISSED'}`;
+  const floor = figure.floor === undefined ? '' : `  [floor: ${figure.floor}]`;
+  return `${figure.name}: ${figure.shown}  (goal: ${sign} ${figure.goal.shown}) ${meets(figure) ? 'ok' : 'MISSED'}${floor}`;
 }

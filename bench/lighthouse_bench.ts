@@ -5,6 +5,7 @@ import { computeMedianRun } from 'lighthouse/core/lib/median-run.js';
 import { CHROMIUM_ARGS, chromiumPath } from '../scripts/chromium.ts';
 import type { Figure } from './goal';
 import { median } from './measure';
+import { benchPort } from './ports';
 
 const CATEGORIES = ['performance', 'accessibility', 'best-practices'] as const;
 
@@ -15,12 +16,27 @@ const METRICS = [
   {
     id: 'largest-contentful-paint',
     name: 'LCP',
-    limit: 1700,
+    limit: 1000,
     show: (ms: number) => `${(ms / 1000).toFixed(2)} s`,
   },
-  { id: 'total-blocking-time', name: 'TBT', limit: 200, show: (ms: number) => `${Math.round(ms)} ms` },
-  { id: 'cumulative-layout-shift', name: 'CLS', limit: 0.1, show: (shift: number) => shift.toFixed(3) },
+  {
+    id: 'first-contentful-paint',
+    name: 'FCP',
+    limit: 800,
+    show: (ms: number) => `${(ms / 1000).toFixed(2)} s`,
+  },
+  {
+    id: 'speed-index',
+    name: 'Speed Index',
+    limit: 1000,
+    show: (ms: number) => `${(ms / 1000).toFixed(2)} s`,
+  },
+  { id: 'total-blocking-time', name: 'TBT', limit: 50, show: (ms: number) => `${Math.round(ms)} ms` },
+  { id: 'cumulative-layout-shift', name: 'CLS', limit: 0, show: (shift: number) => shift.toFixed(3) },
 ] as const;
+
+/** The floors of the metrics, by audit id, as measured on the same link (see first_visit_bench.ts). */
+export type MetricFloors = Partial<Record<(typeof METRICS)[number]['id'], string>>;
 
 export interface LighthouseBench {
   readonly figures: Figure[];
@@ -36,6 +52,7 @@ async function runOnce(url: string): Promise<Result> {
   // A fresh profile a run: Lighthouse resets the origin's storage anyway, the profile's caches too.
   const chrome = await launch({
     chromePath: chromiumPath(),
+    port: benchPort() || undefined,
     chromeFlags: ['--headless=new', '--no-sandbox', ...CHROMIUM_ARGS],
     logLevel: 'silent',
   });
@@ -80,6 +97,7 @@ export async function runLighthouseBench(
   url: string,
   runs: number,
   reportBase: string,
+  floors: MetricFloors = {},
 ): Promise<LighthouseBench> {
   const results: Result[] = [];
   for (let i = 0; i < runs; i++) results.push(await runOnce(url));
@@ -104,6 +122,7 @@ export async function runLighthouseBench(
       value,
       shown: withRuns(show(value), values.map(show)),
       goal: { at: 'most', limit: metric.limit, shown: show(metric.limit) },
+      floor: floors[metric.id],
     });
   }
   const chosen = computeMedianRun(results);

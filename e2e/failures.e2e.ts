@@ -287,6 +287,14 @@ test.describe('the catalogue credit', () => {
       await setup.open(page, demo);
       const screen = topScreen(page);
       await expect(setup.content(screen, demo)).toBeVisible();
+      // A list that pages shows the credit once its last page is in: scrolled to, page after page.
+      const link = screen.getByRole('link', { name: 'Data from RAWG' });
+      await expect
+        .poll(async () => {
+          await screen.locator('footer, li').last().scrollIntoViewIfNeeded();
+          return link.count();
+        })
+        .toBe(1);
       expect(await followCredit(context, screen)).toBe('https://rawg.io/');
       // The app itself stays where it was.
       expect(page.url()).not.toContain('rawg.io');

@@ -109,3 +109,66 @@ test('a screen other than home, and a start-up that fails, show no home of the p
   await expect(page.locator('#served-home')).toHaveCount(0);
   await expect(page.locator('#root')).not.toBeEmpty();
 });
+
+test('with the catalogue hanging, the page’s home stays, its rows loading, until the app says it failed', async ({
+  page,
+}) => {
+  // The page's clock, so the served home's time limit can be passed without waiting for it.
+  await page.clock.install();
+  const held: Route[] = [];
+  await page.route('**/api/**', (route) => {
+    held.push(route);
+  });
+  await page.goto('/');
+  const served = page.locator('#served-home');
+  for (const title of ['Last Week', 'Coming Soon']) await expect(served.getByText(title)).toBeVisible();
+  await expect(served.locator('.served-home-cards').first().locator('div')).toHaveCount(8);
+  // The app beneath holds the same places while its lists are on the way.
+  await expect(page.locator('main [data-loading-banner]')).toBeAttached();
+  await expect(page.locator('main [data-loading-row]')).toHaveCount(3);
+
+  await page.clock.runFor(10_000);
+  await expect(served).toBeVisible();
+
+  for (const route of held.splice(0)) await route.abort('internetdisconnected').catch(() => {});
+  await expect(page.getByText('No connection to the catalogue.')).toBeVisible();
+  await expect(served).toHaveCount(0);
+});
+
+test('a banner picture that cannot load shows the failure’s dim on the page’s home, no broken picture', async ({
+  page,
+}) => {
+  // The app's script held: what shows is the page's alone.
+  await page.route(/\/assets\/app_main-[\w-]+\.js$/, () => {});
+  await page.route(/\/media\//, (route) => route.fulfill({ status: 404, body: '' }));
+  await page.goto('/', { waitUntil: 'domcontentloaded' });
+  const clip = page.locator('#served-home .served-home-clip');
+  await expect(clip).toHaveAttribute('data-failed', '');
+  await expect(clip.locator('img')).toHaveCSS('visibility', 'hidden');
+  await expect(clip).toHaveCSS('background-color', 'rgba(0, 0, 0, 0.26)');
+});
+
+test('no stylesheet holds the first paint: the page’s own look is in it, allowed by its hash', async ({
+  page,
+}) => {
+  const refused: string[] = [];
+  await page.addInitScript(() => {
+    document.addEventListener('securitypolicyviolation', (event) => {
+      (window as unknown as { __refused: string[] }).__refused ??= [];
+      (window as unknown as { __refused: string[] }).__refused.push(event.violatedDirective);
+    });
+  });
+  // The app's stylesheet held: the page paints its home without it.
+  await page.route(/\/assets\/app_main-[\w-]+\.css$/, () => {});
+  const markup = await (await page.request.get('/')).text();
+  expect(markup).not.toMatch(/<link[^>]*rel="stylesheet"/);
+  expect(markup.match(/<style>/g)).toHaveLength(1);
+  await page.goto('/', { waitUntil: 'domcontentloaded' });
+  const title = page.locator('#served-home .served-home-title span');
+  await expect(title).toHaveCSS('font-size', '32px');
+  await expect(page.locator('#served-home .served-home-cards').first()).toHaveCSS('overflow', 'hidden');
+  refused.push(
+    ...(await page.evaluate(() => (window as unknown as { __refused?: string[] }).__refused ?? [])),
+  );
+  expect(refused).toEqual([]);
+});

@@ -82,14 +82,23 @@ test.describe('home screen', () => {
     await expect(page.getByRole('heading', { name: 'Ludora' })).toBeVisible();
     await expect(page.getByRole('button', { name: 'Search' })).toBeVisible();
     await expect(banner(page)).toHaveCount(0);
-    await expect(page.getByRole('region')).toHaveCount(0);
+    // The rows hold their place meanwhile: titled, busy, no game in them yet.
+    const lastYear = Number(demo.today.slice(0, 4)) - 1;
+    const rows = [`Popular in ${lastYear}`, 'Last Week', 'Coming Soon'];
+    await expect(page.locator('main').getByRole('region')).toHaveCount(3);
+    for (const name of rows) {
+      await expect(section(page, name)).toHaveAttribute('aria-busy', 'true');
+      await expect(section(page, name).getByRole('button')).toHaveCount(0);
+    }
+    await expect(page.getByRole('link', { name: 'Data from RAWG' })).toHaveCount(0);
 
     release();
-    const lastYear = Number(demo.today.slice(0, 4)) - 1;
     await expect(dots(page)).toHaveCount(8);
-    for (const name of [`Popular in ${lastYear}`, 'Last Week', 'Coming Soon', 'Top Games Genres']) {
+    for (const name of [...rows, 'Top Games Genres']) {
       await expect(section(page, name)).toBeVisible();
+      await expect(section(page, name)).not.toHaveAttribute('aria-busy');
     }
+    await expect(page.getByRole('link', { name: 'Data from RAWG' })).toBeVisible();
     await expect(section(page, 'Top Games Genres').getByRole('button')).toHaveCount(8);
     await expect(section(page, 'Top Games Genres')).toContainText(
       'Check the information of the every game by top game genres',

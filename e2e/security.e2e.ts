@@ -1,5 +1,5 @@
 import type { BrowserContext, Page } from '@playwright/test';
-import { contentSecurityPolicy } from '../server/pages/content_policy.ts';
+import { contentSecurityPolicy, withPageStyles } from '../server/pages/content_policy.ts';
 import {
   expect,
   fullGame,
@@ -150,14 +150,22 @@ test('each kind of reply carries the security headers, documents the app’s pol
     });
     expect(headers['content-security-policy'], kind).toContain("frame-ancestors 'none'");
   }
-  expect(kinds.index['content-security-policy']).toBe(contentSecurityPolicy());
-  expect(kinds.fallback['content-security-policy']).toBe(contentSecurityPolicy());
+  // The policy, with the page's own first-screen styles allowed by their hashes and nothing else inline.
+  const policy = withPageStyles(contentSecurityPolicy(), await indexReply.text());
+  expect(policy).toMatch(/style-src 'self' 'sha256-[\w+/=]+'/);
+  expect(policy).not.toContain('unsafe-inline');
+  expect(kinds.index['content-security-policy']).toBe(policy);
+  expect(kinds.fallback['content-security-policy']).toBe(policy);
   expect(kinds.api['content-security-policy']).toContain("default-src 'none'");
   expect(kinds.settings['content-security-policy']).toContain("default-src 'none'");
 });
 
 test('an offline start from the service worker’s cache keeps the policy', async ({ page, context }) => {
   await startUnderWorker(page);
+  const policy = withPageStyles(
+    contentSecurityPolicy(),
+    await (await page.request.get('/index.html')).text(),
+  );
   await context.setOffline(true);
   await page.reload();
   await expect(page.getByRole('button', { name: 'Search', exact: true })).toBeVisible();
@@ -178,5 +186,5 @@ test('an offline start from the service worker’s cache keeps the policy', asyn
         setTimeout(() => resolve({ ran: state.__inline === true, policy: '' }), 2000);
       }),
   );
-  expect(refused).toEqual({ ran: false, policy: contentSecurityPolicy() });
+  expect(refused).toEqual({ ran: false, policy });
 });

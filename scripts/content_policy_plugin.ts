@@ -1,5 +1,5 @@
 import type { Plugin } from 'vite';
-import { contentSecurityPolicy } from '../server/pages/content_policy.ts';
+import { contentSecurityPolicy, withPageStyles } from '../server/pages/content_policy.ts';
 
 /**
  * Writes the app's Content-Security-Policy into the built index.html for a build that talks to the
@@ -16,13 +16,17 @@ export function contentPolicy(): Plugin {
     configResolved(config) {
       catalogueUrl = String(config.env.VITE_CATALOGUE_URL ?? '').trim();
     },
-    transformIndexHtml(html) {
-      if (!catalogueUrl) return html;
-      const policy = contentSecurityPolicy({ catalogueUrl, delivery: 'meta' });
-      const meta = `<meta http-equiv="Content-Security-Policy" content="${escapeAttribute(policy)}" />`;
-      // Right after the charset, before anything the page loads: a policy covers only what follows it.
-      const after = /<meta charset=[^>]*>/i.test(html) ? /<meta charset=[^>]*>/i : /<head[^>]*>/i;
-      return html.replace(after, (found) => `${found}\n    ${meta}`);
+    // After the page's own styles are written in (scripts/critical_styles_plugin.ts): they are allowed by hash.
+    transformIndexHtml: {
+      order: 'post',
+      handler(html) {
+        if (!catalogueUrl) return html;
+        const policy = withPageStyles(contentSecurityPolicy({ catalogueUrl, delivery: 'meta' }), html);
+        const meta = `<meta http-equiv="Content-Security-Policy" content="${escapeAttribute(policy)}" />`;
+        // Right after the charset, before anything the page loads: a policy covers only what follows it.
+        const after = /<meta charset=[^>]*>/i.test(html) ? /<meta charset=[^>]*>/i : /<head[^>]*>/i;
+        return html.replace(after, (found) => `${found}\n    ${meta}`);
+      },
     },
   };
 }

@@ -7,7 +7,8 @@ type Chunk = Extract<Bundle[string], { type: 'chunk' }>;
  * Names in the page itself what its script would otherwise ask for only once it has run, so that it
  * comes with the page:
  * - the app, which the page's script starts by importing it (src/main.tsx): its script, the scripts it
- *   imports and their stylesheets (so the app's look is there before its first render);
+ *   imports and their stylesheets (preloaded, so the app's look is there by its first render without
+ *   holding back the page's own first paint);
  * - the build's worker scripts: the store's worker starts only once the app has run and the settings
  *   are in, one more round trip after the app's script. The page's request lands in the HTTP cache (the
  *   assets are immutable), where the worker's request finds it.
@@ -44,9 +45,11 @@ export function pagePreloads(appModule = '/src/app_main.tsx'): Plugin {
         const scripts = graph.scripts.filter((file) => !named.has(file));
         const styles = graph.styles.filter((file) => !named.has(file));
         return [
+          // Fetched with the page but not waited for by its first paint: the page's script applies them
+          // as it imports the app, before the app's first render.
           ...styles.map((file) => ({
             tag: 'link',
-            attrs: { rel: 'stylesheet', crossorigin: true, href: `${base}${file}` },
+            attrs: { rel: 'preload', as: 'style', crossorigin: true, href: `${base}${file}` },
             injectTo: 'head' as const,
           })),
           // Marked, so that a page which paints before the app starts can leave them to the page's script.

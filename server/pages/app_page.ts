@@ -9,7 +9,7 @@ import type { TrustedProxies } from '../http/client_address.ts';
 import { replyEncoding, sendBody } from '../http/compression.ts';
 import type { Handler } from '../http/http_util.ts';
 import { requestOrigin, sendText, splitTarget } from '../http/http_util.ts';
-import { STATIC_PAGE_POLICY } from './content_policy.ts';
+import { STATIC_PAGE_POLICY, withPageStyles } from './content_policy.ts';
 import { BANNER_QUERY, homeRequestUrls, type PicturePreload, servedBanner } from './home_preload.ts';
 import { escapeHtml } from './html_text.ts';
 import { listPreviewOf } from './list_preview.ts';
@@ -92,7 +92,7 @@ export function serveAppPage(
       // is the picture's.
       body = body.replace(/[ \t]*<link rel="modulepreload"[^>]*\sdata-app[^>]*>\n?/g, '');
     }
-    setPageHeaders(res, documentPolicy);
+    setPageHeaders(res, withPageStyles(documentPolicy, page));
     const scripts = pageScripts(body);
     if (scripts.length > 0)
       res.setHeader('Link', scripts.map((src) => `<${src}>; rel=modulepreload`).join(', '));

@@ -1,3 +1,4 @@
+import { createHash } from 'node:crypto';
 import { mkdirSync, mkdtempSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -12,6 +13,7 @@ import {
   FILE_POLICY,
   type PolicySettings,
   STATIC_PAGE_POLICY,
+  withPageStyles,
 } from './content_policy.ts';
 
 /** The policy as directive → sources, as a browser reads it. */
@@ -74,10 +76,10 @@ describe('the app’s document policy', () => {
 
 describe('the build’s page policy', () => {
   const html = '<!doctype html>\n<html>\n  <head>\n    <meta charset="UTF-8" />\n    <title>Ludora</title>\n';
-  const built = (env: Record<string, string>) => {
+  const built = (env: Record<string, string>, page = html) => {
     const plugin = contentPolicy();
     (plugin.configResolved as (config: ResolvedConfig) => void)({ env } as unknown as ResolvedConfig);
-    return (plugin.transformIndexHtml as (html: string) => string)(html);
+    return (plugin.transformIndexHtml as { handler: (html: string) => string }).handler(page);
   };
 
   it('writes the policy with the catalogue right after the charset in a direct build', () => {
@@ -88,6 +90,22 @@ describe('the build’s page policy', () => {
     );
     expect(page.indexOf('charset')).toBeLessThan(page.indexOf('http-equiv'));
     expect(page.indexOf('http-equiv')).toBeLessThan(page.indexOf('<title>'));
+  });
+
+  it('allows the page’s own style elements by their hashes, and no other inline style', () => {
+    const css = ':root{--a:#fff}body{margin:0}';
+    const page = `<head><style>${css}</style></head><body><style>p{}</style>`;
+    const hash = (text: string) => `'sha256-${createHash('sha256').update(text).digest('base64')}'`;
+    const policy = withPageStyles(contentSecurityPolicy(), page);
+    expect(directives(policy)['style-src']).toEqual(["'self'", hash(css), hash('p{}')]);
+    expect(policy).not.toContain('unsafe-inline');
+    // Every other directive as it was; a page without style elements keeps the policy as it is.
+    const { 'style-src': _, ...others } = directives(policy);
+    const { 'style-src': __, ...before } = directives(contentSecurityPolicy());
+    expect(others).toEqual(before);
+    expect(withPageStyles(contentSecurityPolicy(), '<title>Ludora</title>')).toBe(contentSecurityPolicy());
+    const meta = built({ VITE_CATALOGUE_URL: 'https://api.catalogue.test/' }, `${html}<style>${css}</style>`);
+    expect(meta).toContain(hash(css));
   });
 
   it('leaves the page alone in a build for the app server, whose header is the policy', () => {

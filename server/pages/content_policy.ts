@@ -1,3 +1,4 @@
+import { createHash } from 'node:crypto';
 import type { ServerResponse } from 'node:http';
 
 /**
@@ -16,7 +17,7 @@ export interface PolicySettings {
 
 /**
  * The policy of Ludora's own documents: scripts, styles, workers and the manifest from this origin
- * only (no inline script, no eval, no inline style element); pictures and trailers from any https
+ * only (no inline script, no eval, no inline style element but the page's own, see `withPageStyles`); pictures and trailers from any https
  * host, since the catalogue's media live on hosts of their own; catalogue requests to this origin,
  * or to the configured catalogue's. Throws when the catalogue address is no http(s) address.
  */
@@ -39,6 +40,31 @@ export function contentSecurityPolicy(settings: PolicySettings = {}): string {
   ];
   if ((settings.delivery ?? 'header') === 'header') directives.push(['frame-ancestors', "'none'"]);
   return directives.map((sources) => sources.join(' ')).join('; ');
+}
+
+const STYLE_ELEMENT = /<style>([\s\S]*?)<\/style>/g;
+let knownPage: { page: string; policy: string; result: string } | null = null;
+
+/**
+ * `policy` for `page`: the page's own `<style>` elements (its first screen's look, written in at
+ * build time) allowed by their hashes, so that no other inline style may apply.
+ */
+export function withPageStyles(policy: string, page: string): string {
+  if (knownPage?.page === page && knownPage.policy === policy) return knownPage.result;
+  const hashes = [...page.matchAll(STYLE_ELEMENT)].map(
+    (match) => `'sha256-${createHash('sha256').update(match[1]!).digest('base64')}'`,
+  );
+  const result =
+    hashes.length === 0
+      ? policy
+      : policy
+          .split('; ')
+          .map((directive) =>
+            directive.startsWith('style-src ') ? `${directive} ${hashes.join(' ')}` : directive,
+          )
+          .join('; ');
+  knownPage = { page, policy, result };
+  return result;
 }
 
 // A host as a policy source may hold: a ";" or "," would end the directive or the policy.

@@ -6,7 +6,7 @@ import { pipeline } from 'node:stream';
 import { CompressedFiles, replyEncoding } from '../http/compression.ts';
 import type { Handler } from '../http/http_util.ts';
 import { sendText, splitTarget } from '../http/http_util.ts';
-import { FILE_POLICY } from './content_policy.ts';
+import { FILE_POLICY, withPageStyles } from './content_policy.ts';
 
 const TYPES: Record<string, string> = {
   '.html': 'text/html; charset=utf-8',
@@ -70,7 +70,15 @@ export function serveStatic(
     res.setHeader('Cache-Control', relative.startsWith('assets/') ? IMMUTABLE : REVALIDATE);
     res.setHeader('ETag', etag);
     const isDocument = extname(found.path) === '.html';
-    res.setHeader('Content-Security-Policy', isDocument ? documentPolicy : FILE_POLICY);
+    let policy = FILE_POLICY;
+    if (isDocument) {
+      try {
+        policy = withPageStyles(documentPolicy, await readFile(found.path, 'utf8'));
+      } catch {
+        return next();
+      }
+    }
+    res.setHeader('Content-Security-Policy', policy);
     if (isDocument) documentHeaders(res);
     if (req.headers['if-none-match'] === etag) {
       res.statusCode = 304;

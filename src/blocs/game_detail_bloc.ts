@@ -41,6 +41,11 @@ export class GameDetailBloc extends Bloc {
     for (const part of PARTS) this._load(part);
   }
 
+  /** Whether `part` is still on its way: neither in nor failed. */
+  isLoading(part: Exclude<Part, 'gameDetail'>): boolean {
+    return this[part] === null && !this._failedParts.has(part);
+  }
+
   /** Asks again for the game and for every other part that failed with it. */
   retry(): void {
     if (this.gameDetailFailure === null || !this.gameDetailFailure.canRetry) return;
@@ -55,10 +60,9 @@ export class GameDetailBloc extends Bloc {
       () => this._notifySafety(),
       (error: unknown) => {
         this._failedParts.add(part);
-        if (part === 'gameDetail') {
-          this.gameDetailFailure = catalogueFailureOf(error, 'game');
-          this._notifySafety();
-        }
+        if (part === 'gameDetail') this.gameDetailFailure = catalogueFailureOf(error, 'game');
+        // A part that failed is no longer loading: the place held for it goes.
+        this._notifySafety();
         throw error;
       },
     );

@@ -82,6 +82,26 @@ export class HomeBloc extends Bloc {
     return lists.every((list) => list === null || list.length === 0);
   }
 
+  /**
+   * Whether `list` may still bring something to show: it has not been read yet, or it is empty while
+   * the lists are being fetched. The screen holds its place meanwhile.
+   */
+  isLoading(list: readonly unknown[] | null): boolean {
+    return list === null || (list.length === 0 && this.isRefreshing);
+  }
+
+  /** Whether any home list is still loading (see `isLoading`). */
+  isLoadingAny(): boolean {
+    const lists = [
+      this.bannerGames,
+      this.lastYearGames,
+      this.lastWeekGames,
+      this.comingSoonGames,
+      this.genres,
+    ];
+    return lists.some((list) => this.isLoading(list));
+  }
+
   /** Asks the catalogue again for every home list, as the screen's first build did. */
   retry(): void {
     if (this.refreshFailure === null || !this.refreshFailure.canRetry) return;

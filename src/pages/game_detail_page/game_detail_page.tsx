@@ -1,3 +1,4 @@
+import type { ReactNode } from 'react';
 import { GameDetailBloc } from '../../blocs/game_detail_bloc';
 import type { GameVO } from '../../data/vos/game_vo';
 import type { ScreenshotVO } from '../../data/vos/screenshot_vo';
@@ -121,19 +122,31 @@ function DetailScrollArea({ game, navigation }: { game: GameVO; navigation: Navi
       <RatingSection game={game} />
       <DescriptionSectionView description={game.descriptionRaw} />
       <MediaSection onTapScreenshot={navigation._navigateToScreenshotPage} />
-      <PlatformSectionView parentPlatforms={game.parentPlatforms} />
-      <RelatedGames onTapGame={navigation._navigateToGameDetailPage} />
-      <CatalogueCredit />
+      {/* What follows a section still on its way comes after it, so that nothing moves when it comes. */}
+      <AfterPart part="screenshots">
+        <PlatformSectionView parentPlatforms={game.parentPlatforms} />
+        <RelatedGames onTapGame={navigation._navigateToGameDetailPage} />
+        <AfterPart part="relatedGames">
+          <CatalogueCredit />
+        </AfterPart>
+      </AfterPart>
     </main>
   );
+}
+
+function AfterPart({ part, children }: { part: 'screenshots' | 'relatedGames'; children: ReactNode }) {
+  const loading = useBlocSelector(GameDetailBloc, (bloc) => bloc.isLoading(part));
+  return loading ? null : children;
 }
 
 function MediaSection({ onTapScreenshot }: { onTapScreenshot: Navigation['_navigateToScreenshotPage'] }) {
   const bloc = useBlocOf(GameDetailBloc);
   const screenshots = useBlocSelector(GameDetailBloc, (b) => b.screenshots);
+  const loading = useBlocSelector(GameDetailBloc, (b) => b.isLoading('screenshots'));
   return (
     <MediaSectionView
       screenshots={screenshots}
+      isLoading={loading}
       onTapScreenshot={(index) => onTapScreenshot(bloc.screenshots ?? [], index)}
     />
   );

@@ -30,7 +30,7 @@ export function GameSearchListSection({ onTapGame }: GameSearchListSectionProps)
           <ResultList onTapGame={stableOnTapGame} />
           <ResultNotice />
           <EndGap />
-          <CatalogueCredit />
+          <EndCredit />
         </>
       }
     />
@@ -118,4 +118,19 @@ function ResultNotice() {
 function EndGap() {
   const isEndOfList = useBlocSelector(GameSearchBloc, (b) => b.isEndOfList);
   return isEndOfList ? <div className={styles.endGap} data-end-of-list="" /> : null;
+}
+
+/**
+ * The credit line, once nothing more is coming below it (the last page is in, or none came, or a page
+ * failed): while the list may still grow, each page would push it down. Like the failure line, it
+ * keeps its place while a failed page is asked for again.
+ */
+function EndCredit() {
+  const state = useBlocSelector(GameSearchBloc, (b) => ({
+    failure: b.failure,
+    isLoading: b.isLoading,
+    isComplete: !b.isLoading && (b.games === null || b.games.length === 0 || b.isEndOfList),
+  }));
+  const { failure } = useHeldFailure(state.failure, state.isLoading);
+  return state.isComplete || failure !== null ? <CatalogueCredit /> : null;
 }

@@ -1,13 +1,13 @@
-import { memo, useCallback, useEffect, useState } from 'react';
+import { memo, useCallback, useEffect } from 'react';
 import { HomeBloc } from '../../blocs/home_bloc';
 import type { GameVO } from '../../data/vos/game_vo';
 import { reportMainPictureSettled } from '../../platform/idle/after_first_screen';
+import { useScreenSize } from '../../platform/screen/screen_size';
 import { BlocProvider, useBlocOf, useBlocSelector } from '../../utils/bloc_hooks';
 import { NavigationUtility, type ScreenContext, useScreenContext } from '../../utils/extensions';
 import { CatalogueCredit } from '../../widgets/catalogue_credit';
 import { FailureView } from '../../widgets/failure_view';
 import { GameListView } from '../../widgets/game_list_view';
-import { GameLoadingView } from '../../widgets/loading_view';
 import { GameDetailPage, GameSearchPage, MyGamesPage } from '../screens';
 import { BannerSectionView } from './banner_section_view';
 import { GenreSectionView } from './genre_section_view';
@@ -70,7 +70,7 @@ function HomeColumn() {
       <GameRow title="Coming Soon" select={selectComingSoon} onTapGame={onTapGame} />
       <Gap height={24} />
       <GenreSlot onTapGenre={onTapGenre} />
-      <CatalogueCredit />
+      <CreditSlot />
       <div className={styles.bottomStrip} />
     </main>
   );
@@ -79,26 +79,17 @@ function HomeColumn() {
 /** Only a home with nothing stored says that the catalogue failed; otherwise the stored lists stay. */
 function FailureSlot() {
   const bloc = useBlocOf(HomeBloc);
-  // After a Retry the loading animation holds the place until the lists or the next failure come.
-  const [retried, setRetried] = useState(false);
-  const state = useBlocSelector(HomeBloc, (b) => {
-    if (!b.hasNothingToShow()) return null;
-    if (b.isRefreshing) return retried ? 'loading' : null;
-    return b.refreshFailure;
-  });
-  if (state === null) return null;
-  if (state === 'loading') {
-    return (
-      <div className={styles.failureSlot}>
-        <GameLoadingView isVisible backgroundColor="transparent" />
-      </div>
-    );
-  }
-  const retry = () => {
-    setRetried(true);
-    bloc.retry();
-  };
-  return <FailureView failure={state} onRetry={retry} />;
+  // While the lists are asked for (a Retry too) the banner's and the rows' places show instead.
+  const failure = useBlocSelector(HomeBloc, (b) =>
+    b.hasNothingToShow() && !b.isRefreshing ? b.refreshFailure : null,
+  );
+  // Once it says so, nothing else is coming: the page's own home may go (src/platform/system/served_home.web.ts).
+  const failed = failure !== null;
+  useEffect(() => {
+    if (failed) reportMainPictureSettled();
+  }, [failed]);
+  if (failure === null) return null;
+  return <FailureView failure={failure} onRetry={() => bloc.retry()} />;
 }
 
 function BannerSlot({ games, onTapGame }: { games: GameVO[] | null; onTapGame: (gameId: number) => void }) {
@@ -112,13 +103,37 @@ function BannerSlot({ games, onTapGame }: { games: GameVO[] | null; onTapGame: (
   useEffect(() => {
     if (noBanner) reportMainPictureSettled();
   }, [noBanner]);
+  const loading = useBlocSelector(HomeBloc, (bloc) => bloc.isLoading(bloc.bannerGames));
+  if (loading && (games === null || games.length === 0)) return <BannerPlaceholder />;
   return <BannerSectionView games={games} bannerIndex={bannerIndex} onTapGame={onTapGame} />;
+}
+
+/** The banner's place while its list is on the way: its box, dimmed, and the line of its dots. */
+function BannerPlaceholder() {
+  const { height } = useScreenSize();
+  return (
+    <div className={styles.bannerPlaceholder} aria-hidden="true" data-loading-banner="">
+      <div className={styles.bannerBox} style={{ height: height / 3 }}>
+        <div className={styles.bannerDim} />
+      </div>
+      <div className={styles.dotsLine} />
+    </div>
+  );
 }
 
 const LastYearRow = memo(function LastYearRow({ onTapGame }: { onTapGame: (gameId: number) => void }) {
   const title = useBlocSelector(HomeBloc, (bloc) => bloc.popularTitle);
   const games = useBlocSelector(HomeBloc, (bloc) => bloc.lastYearGames);
-  return <GameListView title={title} games={games} isVisible={hasItems(games)} onTapGame={onTapGame} />;
+  const loading = useBlocSelector(HomeBloc, (bloc) => bloc.isLoading(bloc.lastYearGames));
+  return (
+    <GameListView
+      title={title}
+      games={games}
+      isVisible={hasItems(games)}
+      isLoading={loading}
+      onTapGame={onTapGame}
+    />
+  );
 });
 
 interface GameRowProps {
@@ -129,10 +144,25 @@ interface GameRowProps {
 
 const GameRow = memo(function GameRow({ title, select, onTapGame }: GameRowProps) {
   const games = useBlocSelector(HomeBloc, select);
-  return <GameListView title={title} games={games} isVisible={hasItems(games)} onTapGame={onTapGame} />;
+  const loading = useBlocSelector(HomeBloc, (bloc) => bloc.isLoading(select(bloc)));
+  return (
+    <GameListView
+      title={title}
+      games={games}
+      isVisible={hasItems(games)}
+      isLoading={loading}
+      onTapGame={onTapGame}
+    />
+  );
 });
 
 const GenreSlot = memo(function GenreSlot({ onTapGenre }: { onTapGenre: (genreId: number) => void }) {
   const genres = useBlocSelector(HomeBloc, (bloc) => bloc.genres);
   return <GenreSectionView genres={genres} onTapGenre={onTapGenre} isVisible={hasItems(genres)} />;
 });
+
+/** The credit line ends the screen once every list is in: placed earlier, each list would push it down. */
+function CreditSlot() {
+  const loading = useBlocSelector(HomeBloc, (bloc) => bloc.isLoadingAny());
+  return loading ? null : <CatalogueCredit />;
+}
