@@ -258,8 +258,9 @@ test.describe('game detail', () => {
     // Trailers but no store links: no bar, so no trailer button either.
     await expect(screen.getByRole('button', { name: 'Buy Now' })).toHaveCount(0);
     await expect(screen.getByRole('button', { name: 'Play trailer' })).toHaveCount(0);
-    // Only the poster's back and share buttons, and no publisher link.
-    await expect(screen.getByRole('button')).toHaveCount(2);
+    // Only the poster's back and share buttons and Save, and no publisher link.
+    await expect(screen.getByRole('button')).toHaveCount(3);
+    await expect(screen.getByRole('button', { name: 'Save', exact: true })).toBeVisible();
     await shot('detail-bare');
   });
 
