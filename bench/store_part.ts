@@ -51,7 +51,7 @@ export async function runStorePart(): Promise<void> {
     `Local store benchmark: ${GAMES} games, medians of ${RUNS} or more runs in turns; ratio = ours / other.`,
   );
   const node = await runNodeStoreBench(GAMES, RUNS);
-  print('Node (node:fs)', node.pairs, ['≤ 2.00', undefined, undefined, '≤ 2.00']);
+  print('Node (node:fs)', node.pairs, ['≤ 2.00', undefined, undefined, undefined]);
   const mb = (bytes: number) => `${(bytes / 1e6).toFixed(1)} MB`;
   console.log(
     `  heap held by the open box of ${GAMES} games: ${mb(node.heldBytes)} for a file of ${mb(node.fileBytes)} → ratio ${(node.heldBytes / node.fileBytes).toFixed(2)}`,

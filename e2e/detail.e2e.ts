@@ -278,6 +278,7 @@ test.describe('game detail', () => {
     await expect(screen.getByRole('button', { name: 'Play trailer' })).toHaveCount(0);
     // Only the poster's back and share buttons and Save, and no publisher link.
     await expect(screen.getByRole('button')).toHaveCount(3);
+    await expect(screen.getByRole('button', { name: 'Save', exact: true })).toBeVisible();
     await shot('detail-bare');
   });
 

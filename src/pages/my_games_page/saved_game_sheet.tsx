@@ -4,7 +4,6 @@ import { SAVED_GAME_STATUSES, type SavedGameStatus } from '../../data/vos/saved_
 import { BottomSheet, sheetDragHandle, useBottomSheet } from '../../platform/overlay/bottom_sheet';
 import { useScreenSize } from '../../platform/screen/screen_size';
 import { Icon, lineProps } from '../../widgets/icons';
-import { TitleText } from '../../widgets/title_text';
 import styles from './saved_game_sheet.module.css';
 
 export interface SavedGameSheetProps {
@@ -44,9 +43,9 @@ function SheetPanel({ titleId, name, status, onStatus, onRemove }: PanelProps) {
         <button type="button" className={styles.handle} aria-label="Close" onClick={() => sheet.close()}>
           <span className={styles.bar} style={{ width: width / 8 }} />
         </button>
-        <div className={styles.title} id={titleId}>
-          <TitleText text={name} level={2} />
-        </div>
+        <h2 className={styles.title} id={titleId}>
+          {name}
+        </h2>
       </div>
       <div className={styles.list} role="radiogroup" aria-labelledby={titleId}>
         {SAVED_GAME_STATUSES.map((choice) => (
