@@ -151,6 +151,14 @@ const screens: { name: string; reach: (page: Page, demo: DemoCatalogue) => Promi
     },
   },
   {
+    name: "a saved game's detail",
+    reach: async (page, demo) => {
+      await openDetail(page, fullGame(demo));
+      await topScreen(page).getByRole('button', { name: 'Save', exact: true }).click();
+      await expect(topScreen(page).getByRole('button', { name: /^Saved, / })).toBeVisible();
+    },
+  },
+  {
     name: 'my games with a saved game, and its sheet',
     reach: async (page, demo) => {
       const game = fullGame(demo);
