@@ -1,5 +1,6 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import type { CachedCatalogue } from './catalogue/cached_catalogue.ts';
+import { clientOf } from './catalogue/client_limits.ts';
 import { forwardCatalogue } from './catalogue/forwarder.ts';
 import { answerCatalogue } from './demo/catalogue_api.ts';
 import type { DemoCatalogue } from './demo/catalogue_data.ts';
@@ -49,10 +50,10 @@ export function catalogueMiddleware(
   demoCatalogue: () => DemoCatalogue = catalogueOfToday(),
 ): Handler {
   const demo = demoCatalogueHandler(demoCatalogue);
-  const { catalogue, limits } = services;
+  const { catalogue } = services;
   return chain(
     catalogue
-      ? [serveSettings(config), forwardCatalogue(catalogue, limits, config.forwarding.trustProxy), demo]
+      ? [serveSettings(config), forwardCatalogue(catalogue, config.forwarding.trustProxy), demo]
       : [serveSettings(config), demo],
   );
 }
@@ -74,7 +75,7 @@ export function createAppHandler(
     serveAppPage(
       config.distDir,
       policy,
-      gameLookup(services.catalogue, demoCatalogue),
+      gameLookup(services.catalogue, demoCatalogue, config.forwarding.trustProxy),
       undefined,
       bannerLookup(services.catalogue, demoCatalogue),
     ),
@@ -95,12 +96,18 @@ export function createAppHandler(
 
 /**
  * Where a link preview finds its game, in process: the demo catalogue itself, or the real service
- * through the shared cache (no client limit: the page's own visitor is already being served).
+ * through the shared cache, on the account of the page's client: past its limit only what is stored
+ * is shown, and a lookup the page gave up on is stopped.
  */
-function gameLookup(catalogue: CachedCatalogue | null, demoCatalogue: () => DemoCatalogue): LookupGame {
+function gameLookup(
+  catalogue: CachedCatalogue | null,
+  demoCatalogue: () => DemoCatalogue,
+  trustProxy: boolean,
+): LookupGame {
   if (catalogue) {
-    return async (id) => {
-      const answer = await catalogue.get(`/api/games/${id}`);
+    return async (id, _origin, { req, signal }) => {
+      const payer = { client: clientOf(req, trustProxy) };
+      const answer = await catalogue.get(`/api/games/${id}`, '', { payer, signal });
       return answer.status === 200 ? asRecord(answer.body) : undefined;
     };
   }
@@ -113,31 +120,48 @@ function gameLookup(catalogue: CachedCatalogue | null, demoCatalogue: () => Demo
 
 /** How long the banner's list, once looked up for a page, serves the pages that follow. */
 const BANNER_REUSE_MS = 10_000;
+/** How often the server itself asks the service for a banner's list it holds none of. */
+const BANNER_ASK_MS = 60_000;
 
 /**
- * Where a page finds the banner's list for its picture's preload: the demo catalogue, or the shared
- * cache, which answers from what it holds (fresh or stale) at once. Looked up at most every
- * `BANNER_REUSE_MS` per origin rather than parsed again for every page.
+ * Where a page finds the banner's list for its picture's preload and the served home. From the
+ * demo catalogue, per origin (its pictures' addresses name it). From the service, only what the
+ * shared cache holds (fresh or stale), read at most every `BANNER_REUSE_MS`: a page never costs an
+ * upstream request, whatever its Host. A list the cache lacks is asked for by the server itself,
+ * once every `BANNER_ASK_MS` for the whole process; the home's own requests fill it too.
  */
 function bannerLookup(catalogue: CachedCatalogue | null, demoCatalogue: () => DemoCatalogue): LookupBanner {
   const query = new URLSearchParams(BANNER_QUERY.map(([name, value]) => [name, value]));
-  const ask = catalogue
-    ? async () => {
-        const answer = await catalogue.get('/api/games', query.toString());
-        return answer.status === 200 ? answer.body : undefined;
+  if (catalogue) {
+    let recent: { at: number; reply: Promise<unknown> } | null = null;
+    let askedAt = Number.NEGATIVE_INFINITY;
+    const read = async () => {
+      const stored = await catalogue.get('/api/games', query.toString());
+      if (stored.status === 200) return stored.body;
+      const now = Date.now();
+      if (stored.cache === null && now - askedAt >= BANNER_ASK_MS) {
+        askedAt = now;
+        void catalogue.get('/api/games', query.toString(), { payer: 'server' }).catch(() => undefined);
       }
-    : async (origin: string) => {
-        const answer = answerCatalogue(demoCatalogue(), { path: '/api/games', query, origin });
-        return answer.status === 200 ? answer.body : undefined;
-      };
+      return undefined;
+    };
+    return () => {
+      const now = Date.now();
+      if (recent && now - recent.at < BANNER_REUSE_MS) return recent.reply;
+      const reply = read().catch(() => undefined);
+      recent = { at: now, reply };
+      return reply;
+    };
+  }
   const recent = new Map<string, { at: number; reply: Promise<unknown> }>();
-  return (origin) => {
+  return async (origin) => {
     const now = Date.now();
     const known = recent.get(origin);
     if (known && now - known.at < BANNER_REUSE_MS) return known.reply;
     // A few origins at most (the names this server is reached by); a flood of made-up ones is dropped.
     if (recent.size >= 16) recent.clear();
-    const reply = ask(origin).catch(() => undefined);
+    const answer = answerCatalogue(demoCatalogue(), { path: '/api/games', query, origin });
+    const reply = Promise.resolve(answer.status === 200 ? answer.body : undefined);
     recent.set(origin, { at: now, reply });
     return reply;
   };

@@ -12,8 +12,8 @@ export interface LudoraServer {
   /** The listener of `/metrics` alone, when it is bound to an address of its own. */
   readonly metricsServer: Server | null;
   /**
-   * Stops taking connections, lets the requests under way finish (cut off after `graceMs`), then
-   * lets Redis go.
+   * Stops taking connections, lets the requests under way finish (cut off after `graceMs`, their
+   * upstream requests stopped), then lets Redis go.
    */
   stop(graceMs?: number): Promise<void>;
 }
@@ -53,10 +53,17 @@ export function createLudoraServer(config: ServerConfig, options: ServiceOptions
       // A kept-alive connection goes as soon as its request is answered, not when the client lets go.
       server.closeIdleConnections();
       const idle = setInterval(() => server.closeIdleConnections(), 50);
-      const cutOff = setTimeout(() => server.closeAllConnections(), graceMs);
+      // At the deadline nothing waits any more, the service's replies included; what they leave
+      // answered ("busy") gets a moment to go out.
+      let last: ReturnType<typeof setTimeout> | undefined;
+      const cutOff = setTimeout(() => {
+        services.catalogue?.abort();
+        last = setTimeout(() => server.closeAllConnections(), 100);
+      }, graceMs);
       await closed;
       clearInterval(idle);
       clearTimeout(cutOff);
+      clearTimeout(last);
       await services.close();
     },
   };

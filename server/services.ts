@@ -4,6 +4,7 @@ import { ClientLimits } from './catalogue/client_limits.ts';
 import { RedisLink } from './catalogue/redis_link.ts';
 import { MemoryReplyStore, RedisReplyStore, type ReplyStore } from './catalogue/reply_store.ts';
 import type { Fetch } from './catalogue/upstream.ts';
+import { UpstreamGate } from './catalogue/upstream_gate.ts';
 import type { ServerConfig } from './operations/config.ts';
 import { ServerMetrics } from './operations/metrics.ts';
 
@@ -41,6 +42,7 @@ export function createServices(config: ServerConfig, options: ServiceOptions = {
   const memory = settings.cacheMaxMb > 0 ? new MemoryReplyStore(settings.cacheMaxMb * 1024 * 1024) : null;
   if (memory) metrics.watchCacheBytes(() => memory.bytes);
   const store: ReplyStore | null = redis ? new RedisReplyStore(redis, memory) : memory;
+  const limits = new ClientLimits(settings.clientLimitPerMinute, redis);
   const catalogue = forwarding
     ? new CachedCatalogue({
         upstream: {
@@ -53,6 +55,7 @@ export function createServices(config: ServerConfig, options: ServiceOptions = {
         freshness: settings.freshness,
         metrics,
         log,
+        gate: new UpstreamGate(limits, settings.upstreamConcurrency, metrics),
         fetch: options.fetch,
       })
     : null;
@@ -60,7 +63,7 @@ export function createServices(config: ServerConfig, options: ServiceOptions = {
     log,
     metrics,
     catalogue,
-    limits: new ClientLimits(settings.clientLimitPerMinute, redis),
+    limits,
     redis,
     async close() {
       await catalogue?.settled();

@@ -3,7 +3,7 @@ import type { Handler } from '../http/http_util.ts';
 import { answeredAsReadOnly, JSON_TYPE, sendJson, splitTarget } from '../http/http_util.ts';
 import type { CachedCatalogue } from './cached_catalogue.ts';
 import { catalogueRequest } from './catalogue_request.ts';
-import { type ClientLimits, clientOf } from './client_limits.ts';
+import { clientOf } from './client_limits.ts';
 
 /**
  * The app's `/api` requests, answered through the cache from the real catalogue service. The key is
@@ -11,11 +11,7 @@ import { type ClientLimits, clientOf } from './client_limits.ts';
  * our own serialisation with only the headers set here. Each client may cost only so many upstream
  * requests a minute; what the cache answers is free.
  */
-export function forwardCatalogue(
-  catalogue: CachedCatalogue,
-  limits: ClientLimits,
-  trustProxy: boolean,
-): Handler {
+export function forwardCatalogue(catalogue: CachedCatalogue, trustProxy: boolean): Handler {
   return async (req, res, next) => {
     const target = splitTarget(req);
     if (!target || (target.path !== '/api' && !target.path.startsWith('/api/'))) return next();
@@ -25,7 +21,7 @@ export function forwardCatalogue(
     const request = catalogueRequest(target.path, target.query);
     if (!request) return sendJson(res, 404, { detail: 'Not found.' }, head);
 
-    const answer = await catalogue.answer(request, () => limits.admit(clientOf(req, trustProxy)));
+    const answer = await catalogue.answer(request, { payer: { client: clientOf(req, trustProxy) } });
     if (answer.cache) res.setHeader('X-Cache', answer.cache);
     if (answer.retryAfterS !== undefined) res.setHeader('Retry-After', String(answer.retryAfterS));
     if (!answer.reply) return sendJson(res, answer.status, answer.own, head);

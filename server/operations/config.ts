@@ -53,6 +53,8 @@ export interface ForwardingSettings {
   upstreamMaxBytes: number;
   /** Time-out of one upstream request in ms (`UPSTREAM_TIMEOUT_MS`, 15000). */
   upstreamTimeoutMs: number;
+  /** Upstream requests one process lets run at once (`UPSTREAM_CONCURRENCY`, 32); past it they wait, then "busy". */
+  upstreamConcurrency: number;
 }
 
 export const DEFAULT_CATALOGUE_URL = 'https://api.rawg.io';
@@ -99,6 +101,12 @@ function whole(
   return value;
 }
 
+function atLeastOne(env: NodeJS.ProcessEnv, name: string, fallback: number): number {
+  const value = whole(env, name, fallback, 100_000);
+  if (value < 1) throw new Error(`${name} must be at least 1.`);
+  return value;
+}
+
 function readMetrics(text: string): ForwardingSettings['metrics'] {
   if (text === '' || text === 'on') return 'on';
   if (text === 'off') return 'off';
@@ -129,5 +137,6 @@ function readForwarding(env: NodeJS.ProcessEnv): ForwardingSettings {
     metrics: readMetrics(env.METRICS?.trim().toLowerCase() ?? ''),
     upstreamMaxBytes: whole(env, 'UPSTREAM_MAX_MB', 8, 1024) * 1024 * 1024,
     upstreamTimeoutMs: whole(env, 'UPSTREAM_TIMEOUT_MS', 15_000),
+    upstreamConcurrency: atLeastOne(env, 'UPSTREAM_CONCURRENCY', 32),
   };
 }

@@ -1,6 +1,6 @@
 import { createHash } from 'node:crypto';
 import { readFile, stat } from 'node:fs/promises';
-import type { ServerResponse } from 'node:http';
+import type { IncomingMessage, ServerResponse } from 'node:http';
 import { join } from 'node:path';
 import { resizablePicture } from '../../src/network/picture_renditions.ts';
 import { formRequestUrl } from '../../src/network/request_url.ts';
@@ -16,8 +16,16 @@ import { servedHomeMarkup } from './served_home.ts';
 /** A game as the catalogue describes it; only the fields a preview shows are read, each checked. */
 export type CatalogueGame = Record<string, unknown>;
 
-/** The catalogue's game `id` (its JSON), or undefined when there is none or the catalogue failed. */
-export type LookupGame = (id: number, origin: string) => Promise<CatalogueGame | undefined>;
+/**
+ * The catalogue's game `id` (its JSON), or undefined when there is none or the catalogue failed.
+ * `page` is the page's request, on whose client's account any upstream request goes, and a signal
+ * that aborts once the page waits no more.
+ */
+export type LookupGame = (
+  id: number,
+  origin: string,
+  page: { readonly req: IncomingMessage; readonly signal: AbortSignal },
+) => Promise<CatalogueGame | undefined>;
 
 /** The JSON of the banner's list (see `BANNER_QUERY`) as this server can answer it now, if at all. */
 export type LookupBanner = (origin: string) => Promise<unknown>;
@@ -64,8 +72,16 @@ export function serveAppPage(
     );
     let body = page;
     if (address?.kind === 'game') {
-      const lookup = Promise.resolve().then(() => lookupGame(address.gameId, origin));
+      // Given up on at the limit, or when the client goes: the lookup's own request stops with it.
+      const given = new AbortController();
+      const gone = () => given.abort();
+      res.once('close', gone);
+      const lookup = Promise.resolve().then(() =>
+        lookupGame(address.gameId, origin, { req, signal: given.signal }),
+      );
       const game = await withinLimit(lookup, lookupLimitMs);
+      given.abort();
+      res.off('close', gone);
       if (game !== undefined)
         body = withPreview(page, previewOf(game, `${origin}${formatAddress(address)}`, origin));
     }
