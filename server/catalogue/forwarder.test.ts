@@ -334,6 +334,27 @@ describe('the reply cache', () => {
     );
   });
 
+  it('keeps a 404 for its own freshness only and never serves it stale', async () => {
+    service.behave(json(404, { detail: 'Not found.' }));
+    await withForwarding(
+      async (url) => {
+        const status = async () => {
+          const reply = await fetch(`${url}/api/games/9`);
+          return `${reply.status} ${reply.headers.get('x-cache')}`;
+        };
+        expect([await status(), await status()]).toEqual(['404 miss', '404 hit']);
+        await sleep(1100);
+        // The service fails: its failure is the answer, not the old 404.
+        service.behave(json(500, { detail: 'Oops' }));
+        expect(await status()).toBe('500 miss');
+        // The game has come meanwhile.
+        service.behave();
+        expect(await status()).toBe('200 miss');
+      },
+      { freshness: { lists: 600, details: 600, reference: 600, notFound: 1 } },
+    );
+  });
+
   it('serves stale for a refused connection', async () => {
     const doomed = await startFakeService();
     await withForwarding(
