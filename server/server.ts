@@ -2,6 +2,7 @@ import { readFileSync } from 'node:fs';
 import { createServer as createHttpServer, type Server } from 'node:http';
 import { createServer as createHttpsServer } from 'node:https';
 import { createAppHandler } from './app.ts';
+import { takingTurns } from './http/taking_turns.ts';
 import type { ServerConfig } from './operations/config.ts';
 import { sendMetrics } from './operations/operations.ts';
 import { createServices, type ServerServices, type ServiceOptions } from './services.ts';
@@ -21,7 +22,7 @@ export interface LudoraServer {
 /** The app server, over HTTPS when a certificate and key are configured (a phone on the LAN needs it). */
 export function createLudoraServer(config: ServerConfig, options: ServiceOptions = {}): LudoraServer {
   const services = createServices(config, options);
-  const handler = createAppHandler(config, services);
+  const handler = takingTurns(createAppHandler(config, services));
   const server: Server = config.tlsCert
     ? createHttpsServer({ cert: readFileSync(config.tlsCert), key: readFileSync(config.tlsKey) }, handler)
     : createHttpServer(handler);
