@@ -4,7 +4,8 @@ import { clientOf } from './catalogue/client_limits.ts';
 import { forwardCatalogue } from './catalogue/forwarder.ts';
 import { answerCatalogue } from './demo/catalogue_api.ts';
 import type { DemoCatalogue } from './demo/catalogue_data.ts';
-import { catalogueOfToday, demoCatalogueHandler } from './demo/demo_handler.ts';
+import { demoCatalogueHandler } from './demo/demo_handler.ts';
+import { demoApi } from './demo_upstream.ts';
 import type { Handler } from './http/http_util.ts';
 import { sendJson, sendText } from './http/http_util.ts';
 import { PLACEHOLDER_KEY, serveSettings } from './operations/app_settings.ts';
@@ -44,13 +45,12 @@ function failed(res: ServerResponse, error: unknown): void {
  * The settings and the catalogue: forwarded to the real service when a key is configured, the demo
  * catalogue otherwise. The demo's pictures stay served either way; they are only ever linked by it.
  */
-export function catalogueMiddleware(
-  config: ServerConfig,
-  services = createServices(config),
-  demoCatalogue: () => DemoCatalogue = catalogueOfToday(),
-): Handler {
-  const demo = demoCatalogueHandler(demoCatalogue);
-  const { catalogue } = services;
+export function catalogueMiddleware(config: ServerConfig, services = createServices(config)): Handler {
+  const { catalogue, demoCatalogue, demoReplies } = services;
+  const demo = demoCatalogueHandler(
+    demoCatalogue,
+    demoReplies ? demoApi(demoReplies, demoCatalogue) : undefined,
+  );
   return chain(
     catalogue
       ? [serveSettings(config), forwardCatalogue(catalogue, config.forwarding.trustProxy), demo]
@@ -67,11 +67,11 @@ export function createAppHandler(
   config: ServerConfig,
   services = createServices(config),
 ): (req: IncomingMessage, res: ServerResponse) => void {
-  const demoCatalogue = catalogueOfToday();
+  const { demoCatalogue } = services;
   const policy = contentSecurityPolicy();
   const handler = chain([
     serveOperations(services, config.forwarding.metrics === 'on'),
-    catalogueMiddleware(config, services, demoCatalogue),
+    catalogueMiddleware(config, services),
     serveAppPage(
       config.distDir,
       policy,

@@ -5,7 +5,13 @@ import type { Freshness } from '../operations/config.ts';
 import type { ServerMetrics } from '../operations/metrics.ts';
 import { type CatalogueRequest, catalogueRequest, freshnessOf } from './catalogue_request.ts';
 import { keptUntil, RedisReplyStore, type ReplyStore, type StoredReply, servesStale } from './reply_store.ts';
-import { askUpstream, type Fetch, UpstreamFailure, type UpstreamSettings } from './upstream.ts';
+import {
+  askUpstream,
+  type Fetch,
+  UpstreamFailure,
+  type UpstreamReply,
+  type UpstreamSettings,
+} from './upstream.ts';
 import type { Payer, UpstreamGate } from './upstream_gate.ts';
 
 /** How a reply was served: from a fresh entry, from the service, or from an entry past its freshness. */
@@ -67,6 +73,8 @@ export interface CachedCatalogueOptions {
   readonly log: Logger;
   /** Where every upstream request is reserved and charged. */
   readonly gate: UpstreamGate;
+  /** The upstream itself, when it is not the service at `upstream` (the demo catalogue). */
+  readonly ask?: (request: CatalogueRequest, abort: AbortSignal) => Promise<UpstreamReply>;
   readonly fetch?: Fetch;
   readonly now?: () => number;
 }
@@ -257,7 +265,9 @@ export class CachedCatalogue {
     let outcome: Outcome;
     let label: string;
     try {
-      const reply = await askUpstream(request, upstream, this.options.fetch, abort);
+      const reply = this.options.ask
+        ? await this.options.ask(request, abort)
+        : await askUpstream(request, upstream, this.options.fetch, abort);
       label = String(reply.status);
       if (reply.status === 429) {
         this.quietUntil = this.now() + Math.min(reply.retryAfterS ?? DEFAULT_BACKOFF_S, MAX_BACKOFF_S) * 1000;
