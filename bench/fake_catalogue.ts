@@ -44,6 +44,9 @@ function game(id: number, origin: string) {
   };
 }
 
+/** Games from this id on are not in the fake catalogue: it answers their detail with a 404. */
+export const MISSING_FROM = 1_000_000;
+
 export async function startFakeCatalogue(latencyMs: number): Promise<FakeCatalogue> {
   let count = 0;
   const server: Server = createServer((req, res) => {
@@ -53,7 +56,11 @@ export async function startFakeCatalogue(latencyMs: number): Promise<FakeCatalog
     const id = Number(url.pathname.split('/')[3]) || 1;
     const page = Number(url.searchParams.get('page') ?? 1);
     let body: unknown;
-    if (/^\/api\/games\/\d+$/.test(url.pathname)) {
+    let status = 200;
+    if (/^\/api\/games\/\d+$/.test(url.pathname) && id >= MISSING_FROM) {
+      status = 404;
+      body = { detail: 'Not found.' };
+    } else if (/^\/api\/games\/\d+$/.test(url.pathname)) {
       body = {
         ...game(id, origin),
         description: `<p>${text(id, 1200)}</p>`,
@@ -74,7 +81,7 @@ export async function startFakeCatalogue(latencyMs: number): Promise<FakeCatalog
       };
     }
     setTimeout(() => {
-      res.writeHead(200, { 'Content-Type': 'application/json' });
+      res.writeHead(status, { 'Content-Type': 'application/json' });
       res.end(JSON.stringify(body));
     }, latencyMs);
   });

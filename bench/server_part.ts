@@ -7,6 +7,7 @@ import { freePort, startRedis } from '../server/catalogue/redis_testing.ts';
 import { PLACEHOLDER_KEY } from '../server/operations/app_settings.ts';
 import { type FakeCatalogue, startFakeCatalogue } from './fake_catalogue';
 import { type Figure, formatFigure } from './goal';
+import { runCrowdBench, runDoorBench, runMemoryBench } from './server_bounds';
 import { seeded, visit } from './visits';
 
 // The server part: simulated visits over two app-server processes on one Redis, against a fake
@@ -21,26 +22,31 @@ const LATENCY_MS = 150;
 const MEMORY_BOUND_MB = 1;
 const CACHED_PATH = '/api/games?dates=2025-01-01%2C2025-12-31&ordering=-added&page=1';
 
-interface AppProcess {
+export interface AppProcess {
   readonly url: string;
   metric(name: string): Promise<number>;
   close(): Promise<void>;
 }
 
-async function startAppProcess(env: Record<string, string>): Promise<AppProcess> {
+export async function startAppProcess(env: Record<string, string>): Promise<AppProcess> {
   const port = await freePort();
-  const child: ChildProcess = spawn(process.execPath, ['--import', 'tsx', join(ROOT, 'server', 'main.ts')], {
-    cwd: ROOT,
-    env: {
-      ...process.env,
-      PORT: String(port),
-      HOST: '127.0.0.1',
-      DIST_DIR: '/nonexistent',
-      CLIENT_LIMIT_PER_MINUTE: '0',
-      ...env,
+  const child: ChildProcess = spawn(
+    process.execPath,
+    ['--expose-gc', '--import', 'tsx', join(ROOT, 'server', 'main.ts')],
+    {
+      cwd: ROOT,
+      env: {
+        ...process.env,
+        PORT: String(port),
+        HOST: '127.0.0.1',
+        DIST_DIR: '/nonexistent',
+        CLIENT_LIMIT_PER_MINUTE: '0',
+        METRICS: 'on',
+        ...env,
+      },
+      stdio: ['ignore', 'ignore', 'inherit'],
     },
-    stdio: ['ignore', 'ignore', 'inherit'],
-  });
+  );
   const url = `http://127.0.0.1:${port}`;
   for (let waited = 0; ; waited += 100) {
     if (child.exitCode !== null) throw new Error(`The app server ended with code ${child.exitCode}.`);
@@ -234,5 +240,11 @@ export async function runServerPart(): Promise<Figure[]> {
   } finally {
     await Promise.all([service.close(), redis.stop()]);
   }
+  console.log('\nEvery door: one client at its limit of 60 a minute, entries fresh for 1 s');
+  await runDoorBench(print);
+  console.log('\nBuffer memory: two processes with in-process caches bound to 8 MB');
+  await runMemoryBench(print);
+  console.log(`\nA crowd on the demo catalogue, ${SECONDS} s each (autocannon)`);
+  await runCrowdBench(print);
   return figures;
 }

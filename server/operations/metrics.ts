@@ -54,7 +54,12 @@ export class ServerMetrics {
     name: 'ludora_buffer_memory_bytes',
     help: "Bytes of this process's buffers (ArrayBuffers), the reply cache's among them.",
     registers: [this.registry],
-    collect: (): void => this.bufferBytes.set(process.memoryUsage().arrayBuffers),
+    collect: (): void => {
+      // Run with --expose-gc (as the bench runs it), the figure is what is held after a collection,
+      // not what merely waits for one.
+      (globalThis as { gc?: () => void }).gc?.();
+      this.bufferBytes.set(process.memoryUsage().arrayBuffers);
+    },
   });
   private cacheBytesNow = () => 0;
   readonly cacheBytes: Gauge = new Gauge({
