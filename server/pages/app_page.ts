@@ -5,7 +5,7 @@ import { join } from 'node:path';
 import { resizablePicture } from '../../src/network/picture_renditions.ts';
 import { formRequestUrl } from '../../src/network/request_url.ts';
 import { formatAddress, isAppPath, parseAddress } from '../../src/utils/screen_address.ts';
-import { replyEncoding, sendBody } from '../http/compression.ts';
+import { type Encoding, encodeFast, replyEncoding, sendBody } from '../http/compression.ts';
 import type { Handler } from '../http/http_util.ts';
 import { requestOrigin, sendText, splitTarget } from '../http/http_util.ts';
 import { STATIC_PAGE_POLICY } from './content_policy.ts';
@@ -56,6 +56,7 @@ export function serveAppPage(
   lookupBanner: LookupBanner = async () => undefined,
 ): Handler {
   const template = new PageTemplate(join(distDir, 'index.html'));
+  const finished = new Map<string, FinishedPage>();
   return async (req, res, next) => {
     if (req.method !== 'GET' && req.method !== 'HEAD') return next();
     const target = splitTarget(req);
@@ -85,24 +86,26 @@ export function serveAppPage(
       if (game !== undefined)
         body = withPreview(page, previewOf(game, `${origin}${formatAddress(address)}`, origin));
     }
-    const first = servedBanner(await banner, origin);
-    body = withHomePreloads(body, new Date(), first?.picture ?? null);
-    // Home itself paints its title and banner page from the page, before the script has come.
-    const served = address?.kind === 'home' ? first : null;
-    if (served !== null) {
-      body = body.replace(/<body[^>]*>/, (tag) => `${tag}\n    ${servedHomeMarkup(served)}`);
-      // The app's script is asked for once that home is painted (src/main.tsx): until then the link
-      // is the picture's.
-      body = body.replace(/[ \t]*<link rel="modulepreload"[^>]*\sdata-app[^>]*>\n?/g, '');
+    const bannerReply = await banner;
+    const now = new Date();
+    // A page without a preview is the same for every client of one origin on one day with one
+    // banner: made once, and compressed once for each encoding.
+    const kind = address === null ? 'missing' : address.kind === 'home' ? 'home' : 'other';
+    const key = body === page ? `${kind}\0${origin}\0${now.toDateString()}` : null;
+    let made = key === null ? undefined : finished.get(key);
+    if (made === undefined || made.page !== page || made.banner !== bannerReply) {
+      made = finishPage(page, body, bannerReply, origin, now, kind === 'home');
+      if (key !== null) {
+        // A few origins at most (the names this server is reached by); a flood of made-up ones is dropped.
+        if (finished.size >= 32) finished.clear();
+        finished.set(key, made);
+      }
     }
     setPageHeaders(res, documentPolicy);
-    const scripts = pageScripts(body);
-    if (scripts.length > 0)
-      res.setHeader('Link', scripts.map((src) => `<${src}>; rel=modulepreload`).join(', '));
+    if (made.link) res.setHeader('Link', made.link);
     // Each encoding is its own representation, with its own tag.
-    const encoding = replyEncoding(res, Buffer.byteLength(body));
-    const hash = createHash('sha1').update(body).digest('base64url').slice(0, 22);
-    const etag = `W/"${hash}${encoding === null ? '' : `-${encoding}`}"`;
+    const encoding = replyEncoding(res, made.bytes.length);
+    const etag = `W/"${made.hash}${encoding === null ? '' : `-${encoding}`}"`;
     res.setHeader('ETag', etag);
     if (req.headers['if-none-match'] === etag) {
       res.statusCode = 304;
@@ -110,7 +113,55 @@ export function serveAppPage(
       return;
     }
     res.statusCode = address === null ? 404 : 200;
-    sendBody(res, body, req.method === 'HEAD');
+    let sent = made.bytes;
+    if (encoding !== null) {
+      made.encoded[encoding] ??= encodeFast(made.bytes, encoding);
+      sent = made.encoded[encoding];
+      res.setHeader('Content-Encoding', encoding);
+    }
+    res.setHeader('Content-Length', sent.length);
+    res.end(req.method === 'HEAD' ? undefined : sent);
+  };
+}
+
+/** A page as it is sent, kept for the requests that would make it alike. */
+interface FinishedPage {
+  /** The template and the banner's list it was made of. */
+  readonly page: string;
+  readonly banner: unknown;
+  readonly bytes: Buffer;
+  readonly hash: string;
+  readonly link: string;
+  readonly encoded: Partial<Record<Encoding, Buffer>>;
+}
+
+/** The page with home's preloads and, for home itself, the served banner page, ready to send. */
+function finishPage(
+  page: string,
+  body: string,
+  bannerReply: unknown,
+  origin: string,
+  now: Date,
+  home: boolean,
+): FinishedPage {
+  const first = servedBanner(bannerReply, origin);
+  let text = withHomePreloads(body, now, first?.picture ?? null);
+  // Home itself paints its title and banner page from the page, before the script has come.
+  const served = home ? first : null;
+  if (served !== null) {
+    text = text.replace(/<body[^>]*>/, (tag) => `${tag}\n    ${servedHomeMarkup(served)}`);
+    // The app's script is asked for once that home is painted (src/main.tsx): until then the link
+    // is the picture's.
+    text = text.replace(/[ \t]*<link rel="modulepreload"[^>]*\sdata-app[^>]*>\n?/g, '');
+  }
+  const scripts = pageScripts(text);
+  return {
+    page,
+    banner: bannerReply,
+    bytes: Buffer.from(text),
+    hash: createHash('sha1').update(text).digest('base64url').slice(0, 22),
+    link: scripts.map((src) => `<${src}>; rel=modulepreload`).join(', '),
+    encoded: {},
   };
 }
 
