@@ -1,11 +1,11 @@
 import type { CachedCatalogue } from './catalogue/cached_catalogue.ts';
 import type { CatalogueRequest } from './catalogue/catalogue_request.ts';
+import { sendAnswer } from './catalogue/forwarder.ts';
 import type { UpstreamReply } from './catalogue/upstream.ts';
 import { answerCatalogue } from './demo/catalogue_api.ts';
 import type { DemoCatalogue } from './demo/catalogue_data.ts';
 import type { DemoApi } from './demo/demo_handler.ts';
-import { sendCompressed } from './http/compression.ts';
-import { JSON_TYPE, requestOrigin, sendJson } from './http/http_util.ts';
+import { requestOrigin } from './http/http_util.ts';
 import { PLACEHOLDER_KEY } from './operations/app_settings.ts';
 
 /**
@@ -44,12 +44,6 @@ export function demoApi(replies: CachedCatalogue, catalogue: () => DemoCatalogue
   return async (req, res, { path, query }) => {
     const request = demoRequest(catalogue().today, requestOrigin(req), path, query);
     const answer = await replies.answer(request, { payer: 'server' });
-    const head = req.method === 'HEAD';
-    if (answer.cache) res.setHeader('X-Cache', answer.cache);
-    if (answer.retryAfterS !== undefined) res.setHeader('Retry-After', String(answer.retryAfterS));
-    if (!answer.reply) return sendJson(res, answer.status, answer.own, head);
-    res.statusCode = answer.status;
-    res.setHeader('Content-Type', JSON_TYPE);
-    sendCompressed(res, answer.reply.body, answer.reply.rawLength, head);
+    sendAnswer(res, answer, req.method === 'HEAD');
   };
 }

@@ -1,7 +1,8 @@
+import type { ServerResponse } from 'node:http';
 import { sendCompressed } from '../http/compression.ts';
 import type { Handler } from '../http/http_util.ts';
 import { answeredAsReadOnly, JSON_TYPE, sendJson, splitTarget } from '../http/http_util.ts';
-import type { CachedCatalogue } from './cached_catalogue.ts';
+import type { CachedCatalogue, CatalogueAnswer } from './cached_catalogue.ts';
 import { catalogueRequest } from './catalogue_request.ts';
 import { clientOf } from './client_limits.ts';
 
@@ -22,11 +23,19 @@ export function forwardCatalogue(catalogue: CachedCatalogue, trustProxy: boolean
     if (!request) return sendJson(res, 404, { detail: 'Not found.' }, head);
 
     const answer = await catalogue.answer(request, { payer: { client: clientOf(req, trustProxy) } });
-    if (answer.cache) res.setHeader('X-Cache', answer.cache);
-    if (answer.retryAfterS !== undefined) res.setHeader('Retry-After', String(answer.retryAfterS));
-    if (!answer.reply) return sendJson(res, answer.status, answer.own, head);
-    res.statusCode = answer.status;
-    res.setHeader('Content-Type', JSON_TYPE);
-    sendCompressed(res, answer.reply.body, answer.reply.rawLength, head);
+    sendAnswer(res, answer, head);
   };
+}
+
+/** Sends an answer of the cache: the reply as stored, or our own. */
+export function sendAnswer(res: ServerResponse, answer: CatalogueAnswer, head: boolean): void {
+  if (answer.cache) res.setHeader('X-Cache', answer.cache);
+  if (answer.retryAfterS !== undefined) res.setHeader('Retry-After', String(answer.retryAfterS));
+  if (!answer.reply) {
+    sendJson(res, answer.status, answer.own, head);
+    return;
+  }
+  res.statusCode = answer.status;
+  res.setHeader('Content-Type', JSON_TYPE);
+  sendCompressed(res, answer.reply.body, answer.reply.rawLength, head);
 }
