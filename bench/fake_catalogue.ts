@@ -47,7 +47,7 @@ function game(id: number, origin: string) {
 /** Games from this id on are not in the fake catalogue: it answers their detail with a 404. */
 export const MISSING_FROM = 1_000_000;
 
-export async function startFakeCatalogue(latencyMs: number): Promise<FakeCatalogue> {
+export async function startFakeCatalogue(latencyMs: number, port = 0): Promise<FakeCatalogue> {
   let count = 0;
   const server: Server = createServer((req, res) => {
     count++;
@@ -86,7 +86,7 @@ export async function startFakeCatalogue(latencyMs: number): Promise<FakeCatalog
     }, latencyMs);
   });
   server.keepAliveTimeout = 60_000;
-  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  await new Promise<void>((resolve) => server.listen(port, '127.0.0.1', resolve));
   return {
     url: `http://127.0.0.1:${(server.address() as AddressInfo).port}`,
     requests: () => count,

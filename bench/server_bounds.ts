@@ -7,7 +7,7 @@ import autocannon from 'autocannon';
 import { PLACEHOLDER_KEY } from '../server/operations/app_settings.ts';
 import { MISSING_FROM, startFakeCatalogue } from './fake_catalogue';
 import type { Figure } from './goal';
-import { startAppProcess } from './server_part';
+import { benchPort, startAppProcess } from './server_part';
 
 // The server's bounds: what one client can cost through every door, what the cache really holds,
 // and how long a crowd of kept-alive clients waits.
@@ -47,7 +47,7 @@ function get(base: string, path: string, headers: Record<string, string> = {}): 
  * pages under ever new Host names, within one minute's window of its limit.
  */
 export async function runDoorBench(print: Print): Promise<void> {
-  const service = await startFakeCatalogue(20);
+  const service = await startFakeCatalogue(20, await benchPort());
   const dist = pageFolder();
   const app = await startAppProcess({
     RAWG_API_KEY: 'bench-key',
@@ -111,7 +111,7 @@ export async function runDoorBench(print: Print): Promise<void> {
 
 /** Two processes, each filled with ENTRIES small entries (404s), their buffers against the bound. */
 export async function runMemoryBench(print: Print): Promise<void> {
-  const service = await startFakeCatalogue(0);
+  const service = await startFakeCatalogue(0, await benchPort());
   const apps = await Promise.all(
     [1, 2].map(() =>
       startAppProcess({

@@ -1,4 +1,5 @@
 import { type ChildProcess, spawn } from 'node:child_process';
+import { createServer } from 'node:net';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import autocannon from 'autocannon';
@@ -28,8 +29,27 @@ export interface AppProcess {
   close(): Promise<void>;
 }
 
+let nextPort = Number(process.env.BENCH_PORT_BASE ?? 0);
+
+/**
+ * A port for a process of the bench: the next free one from BENCH_PORT_BASE when it is set (one of
+ * them may be taken meanwhile, as the local end of a connection), else any free one.
+ */
+export async function benchPort(): Promise<number> {
+  if (nextPort <= 0) return freePort();
+  for (;;) {
+    const port = nextPort++;
+    const free = await new Promise<boolean>((done) => {
+      const probe = createServer();
+      probe.once('error', () => done(false));
+      probe.listen(port, '127.0.0.1', () => probe.close(() => done(true)));
+    });
+    if (free) return port;
+  }
+}
+
 export async function startAppProcess(env: Record<string, string>): Promise<AppProcess> {
-  const port = await freePort();
+  const port = await benchPort();
   const child: ChildProcess = spawn(
     process.execPath,
     ['--expose-gc', '--import', 'tsx', join(ROOT, 'server', 'main.ts')],
@@ -51,13 +71,12 @@ export async function startAppProcess(env: Record<string, string>): Promise<AppP
   for (let waited = 0; ; waited += 100) {
     if (child.exitCode !== null) throw new Error(`The app server ended with code ${child.exitCode}.`);
     if (waited > 30_000) throw new Error('The app server did not start.');
-    if (
-      await fetch(`${url}/healthz`).then(
-        (r) => r.ok,
-        () => false,
-      )
-    )
-      break;
+    // Up, and on Redis when it has one: requests before Redis answers would each go their own way.
+    const health = await fetch(`${url}/healthz`).then(
+      async (r) => (r.ok ? ((await r.json()) as { redis?: string }) : null),
+      () => null,
+    );
+    if (health && (!env.REDIS_URL || health.redis === 'up')) break;
     await new Promise((r) => setTimeout(r, 100));
   }
   return {
@@ -144,9 +163,10 @@ export async function runServerPart(): Promise<Figure[]> {
     figures.push(figure);
     console.log(`  ${formatFigure(figure)}`);
   };
-  const service = await startFakeCatalogue(LATENCY_MS);
+  const service = await startFakeCatalogue(LATENCY_MS, await benchPort());
   const redis = await startRedis();
-  const forwarding = { RAWG_API_KEY: 'bench-key', CATALOGUE_URL: service.url };
+  // These runs measure the cache, not the bound on requests at once: room for every client's.
+  const forwarding = { RAWG_API_KEY: 'bench-key', CATALOGUE_URL: service.url, UPSTREAM_CONCURRENCY: '2000' };
   try {
     console.log(
       `\n${VISITS} visits, ${CLIENTS} at a time, over two app-server processes; the service answers after ${LATENCY_MS} ms`,

@@ -57,7 +57,10 @@ export class ServerMetrics {
     collect: (): void => {
       // Run with --expose-gc (as the bench runs it), the figure is what is held after a collection,
       // not what merely waits for one.
-      (globalThis as { gc?: () => void }).gc?.();
+      // Twice: a buffer is let go by the sweep that follows a collection.
+      const collect = (globalThis as { gc?: () => void }).gc;
+      collect?.();
+      collect?.();
       this.bufferBytes.set(process.memoryUsage().arrayBuffers);
     },
   });
