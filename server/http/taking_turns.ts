@@ -1,7 +1,7 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
 
 // Requests are answered in slices of at most this long; between two, the event loop comes round.
-const SLICE_MS = 1;
+const SLICE_MS = 0.5;
 
 type Listener = (req: IncomingMessage, res: ServerResponse) => void;
 
