@@ -44,7 +44,10 @@ function game(id: number, origin: string) {
   };
 }
 
-export async function startFakeCatalogue(latencyMs: number): Promise<FakeCatalogue> {
+/** Games from this id on are not in the fake catalogue: it answers their detail with a 404. */
+export const MISSING_FROM = 1_000_000;
+
+export async function startFakeCatalogue(latencyMs: number, port = 0): Promise<FakeCatalogue> {
   let count = 0;
   const server: Server = createServer((req, res) => {
     count++;
@@ -53,7 +56,11 @@ export async function startFakeCatalogue(latencyMs: number): Promise<FakeCatalog
     const id = Number(url.pathname.split('/')[3]) || 1;
     const page = Number(url.searchParams.get('page') ?? 1);
     let body: unknown;
-    if (/^\/api\/games\/\d+$/.test(url.pathname)) {
+    let status = 200;
+    if (/^\/api\/games\/\d+$/.test(url.pathname) && id >= MISSING_FROM) {
+      status = 404;
+      body = { detail: 'Not found.' };
+    } else if (/^\/api\/games\/\d+$/.test(url.pathname)) {
       body = {
         ...game(id, origin),
         description: `<p>${text(id, 1200)}</p>`,
@@ -74,12 +81,12 @@ export async function startFakeCatalogue(latencyMs: number): Promise<FakeCatalog
       };
     }
     setTimeout(() => {
-      res.writeHead(200, { 'Content-Type': 'application/json' });
+      res.writeHead(status, { 'Content-Type': 'application/json' });
       res.end(JSON.stringify(body));
     }, latencyMs);
   });
   server.keepAliveTimeout = 60_000;
-  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  await new Promise<void>((resolve) => server.listen(port, '127.0.0.1', resolve));
   return {
     url: `http://127.0.0.1:${(server.address() as AddressInfo).port}`,
     requests: () => count,

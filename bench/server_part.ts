@@ -1,4 +1,5 @@
 import { type ChildProcess, spawn } from 'node:child_process';
+import { createServer } from 'node:net';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import autocannon from 'autocannon';
@@ -7,6 +8,7 @@ import { freePort, startRedis } from '../server/catalogue/redis_testing.ts';
 import { PLACEHOLDER_KEY } from '../server/operations/app_settings.ts';
 import { type FakeCatalogue, startFakeCatalogue } from './fake_catalogue';
 import { type Figure, formatFigure } from './goal';
+import { runCrowdBench, runDoorBench, runMemoryBench } from './server_bounds';
 import { seeded, visit } from './visits';
 
 // The server part: simulated visits over two app-server processes on one Redis, against a fake
@@ -21,39 +23,61 @@ const LATENCY_MS = 150;
 const MEMORY_BOUND_MB = 1;
 const CACHED_PATH = '/api/games?dates=2025-01-01%2C2025-12-31&ordering=-added&page=1';
 
-interface AppProcess {
+export interface AppProcess {
   readonly url: string;
   metric(name: string): Promise<number>;
   close(): Promise<void>;
 }
 
-async function startAppProcess(env: Record<string, string>): Promise<AppProcess> {
-  const port = await freePort();
-  const child: ChildProcess = spawn(process.execPath, ['--import', 'tsx', join(ROOT, 'server', 'main.ts')], {
-    cwd: ROOT,
-    env: {
-      ...process.env,
-      PORT: String(port),
-      HOST: '127.0.0.1',
-      DIST_DIR: '/nonexistent',
-      CLIENT_LIMIT_PER_MINUTE: '0',
-      // Read below on the process's own port; the default listener's port is one for the whole machine.
-      METRICS: 'on',
-      ...env,
+let nextPort = Number(process.env.BENCH_PORT_BASE ?? 0);
+
+/**
+ * A port for a process of the bench: the next free one from BENCH_PORT_BASE when it is set (one of
+ * them may be taken meanwhile, as the local end of a connection), else any free one.
+ */
+export async function benchPort(): Promise<number> {
+  if (nextPort <= 0) return freePort();
+  for (;;) {
+    const port = nextPort++;
+    const free = await new Promise<boolean>((done) => {
+      const probe = createServer();
+      probe.once('error', () => done(false));
+      probe.listen(port, '127.0.0.1', () => probe.close(() => done(true)));
+    });
+    if (free) return port;
+  }
+}
+
+export async function startAppProcess(env: Record<string, string>): Promise<AppProcess> {
+  const port = await benchPort();
+  const child: ChildProcess = spawn(
+    process.execPath,
+    ['--expose-gc', '--import', 'tsx', join(ROOT, 'server', 'main.ts')],
+    {
+      cwd: ROOT,
+      env: {
+        ...process.env,
+        PORT: String(port),
+        HOST: '127.0.0.1',
+        DIST_DIR: '/nonexistent',
+        CLIENT_LIMIT_PER_MINUTE: '0',
+        // Read below on the process's own port; the default listener's port is one for the whole machine.
+        METRICS: 'on',
+        ...env,
+      },
+      stdio: ['ignore', 'ignore', 'inherit'],
     },
-    stdio: ['ignore', 'ignore', 'inherit'],
-  });
+  );
   const url = `http://127.0.0.1:${port}`;
   for (let waited = 0; ; waited += 100) {
     if (child.exitCode !== null) throw new Error(`The app server ended with code ${child.exitCode}.`);
     if (waited > 30_000) throw new Error('The app server did not start.');
-    if (
-      await fetch(`${url}/healthz`).then(
-        (r) => r.ok,
-        () => false,
-      )
-    )
-      break;
+    // Up, and on Redis when it has one: requests before Redis answers would each go their own way.
+    const health = await fetch(`${url}/healthz`).then(
+      async (r) => (r.ok ? ((await r.json()) as { redis?: string }) : null),
+      () => null,
+    );
+    if (health && (!env.REDIS_URL || health.redis === 'up')) break;
     await new Promise((r) => setTimeout(r, 100));
   }
   return {
@@ -140,9 +164,10 @@ export async function runServerPart(): Promise<Figure[]> {
     figures.push(figure);
     console.log(`  ${formatFigure(figure)}`);
   };
-  const service = await startFakeCatalogue(LATENCY_MS);
+  const service = await startFakeCatalogue(LATENCY_MS, await benchPort());
   const redis = await startRedis();
-  const forwarding = { RAWG_API_KEY: 'bench-key', CATALOGUE_URL: service.url };
+  // These runs measure the cache, not the bound on requests at once: room for every client's.
+  const forwarding = { RAWG_API_KEY: 'bench-key', CATALOGUE_URL: service.url, UPSTREAM_CONCURRENCY: '2000' };
   try {
     console.log(
       `\n${VISITS} visits, ${CLIENTS} at a time, over two app-server processes; the service answers after ${LATENCY_MS} ms`,
@@ -236,5 +261,11 @@ export async function runServerPart(): Promise<Figure[]> {
   } finally {
     await Promise.all([service.close(), redis.stop()]);
   }
+  console.log('\nEvery door: one client at its limit of 60 a minute, entries fresh for 1 s');
+  await runDoorBench(print);
+  console.log('\nBuffer memory: two processes with in-process caches bound to 8 MB');
+  await runMemoryBench(print);
+  console.log(`\nA crowd on the demo catalogue, ${SECONDS} s each (autocannon)`);
+  await runCrowdBench(print);
   return figures;
 }

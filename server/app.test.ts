@@ -83,6 +83,33 @@ describe('app server: the demo catalogue over HTTP', () => {
     expect(await past.json()).toEqual({ detail: 'Invalid page.' });
   });
 
+  it('keeps its replies in the reply store as the service does: made once, each Host with its own pictures', async () => {
+    const ask = (host: string) =>
+      new Promise<{ cache: unknown; body: string }>((resolve, reject) => {
+        const req = httpGet(
+          `${server.url}/api/games?key=K&page=2&ordering=-rating`,
+          { headers: { Host: host } },
+          (res) => {
+            let body = '';
+            res.on('data', (chunk) => {
+              body += chunk;
+            });
+            res.on('end', () => resolve({ cache: res.headers['x-cache'], body }));
+          },
+        );
+        req.on('error', reject);
+      });
+    const first = await ask('phone.test:8080');
+    const again = await ask('phone.test:8080');
+    const other = await ask('laptop.test:8080');
+    expect([first.cache, again.cache, other.cache]).toEqual(['miss', 'hit', 'miss']);
+    expect(again.body).toBe(first.body);
+    expect(JSON.parse(other.body).results[0].background_image).toMatch(
+      /^http:\/\/laptop\.test:8080\/media\//,
+    );
+    expect((await get('/api/games?page=2&ordering=-rating')).status).toBe(401);
+  });
+
   it('answers a preflight and refuses writes', async () => {
     const preflight = await get('/api/games', { method: 'OPTIONS' });
     expect(preflight.status).toBe(204);

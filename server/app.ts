@@ -1,9 +1,12 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import type { CachedCatalogue } from './catalogue/cached_catalogue.ts';
+import { clientOf } from './catalogue/client_limits.ts';
 import { forwardCatalogue } from './catalogue/forwarder.ts';
 import { answerCatalogue } from './demo/catalogue_api.ts';
 import type { DemoCatalogue } from './demo/catalogue_data.ts';
-import { catalogueOfToday, demoCatalogueHandler } from './demo/demo_handler.ts';
+import { demoCatalogueHandler } from './demo/demo_handler.ts';
+import { demoApi } from './demo_upstream.ts';
+import type { TrustedProxies } from './http/client_address.ts';
 import type { Handler } from './http/http_util.ts';
 import { sendJson, sendText } from './http/http_util.ts';
 import { PLACEHOLDER_KEY, serveSettings } from './operations/app_settings.ts';
@@ -43,17 +46,17 @@ function failed(res: ServerResponse, error: unknown): void {
  * The settings and the catalogue: forwarded to the real service when a key is configured, the demo
  * catalogue otherwise. The demo's pictures stay served either way; they are only ever linked by it.
  */
-export function catalogueMiddleware(
-  config: ServerConfig,
-  services = createServices(config),
-  demoCatalogue: () => DemoCatalogue = catalogueOfToday(),
-): Handler {
+export function catalogueMiddleware(config: ServerConfig, services = createServices(config)): Handler {
   const { trustProxy, corsOrigins } = config.forwarding;
-  const demo = demoCatalogueHandler(demoCatalogue, trustProxy);
-  const { catalogue, limits } = services;
+  const { catalogue, demoCatalogue, demoReplies } = services;
+  const demo = demoCatalogueHandler(
+    demoCatalogue,
+    trustProxy,
+    demoReplies ? demoApi(demoReplies, demoCatalogue, trustProxy) : undefined,
+  );
   return chain(
     catalogue
-      ? [serveSettings(config), forwardCatalogue(catalogue, limits, trustProxy, corsOrigins), demo]
+      ? [serveSettings(config), forwardCatalogue(catalogue, trustProxy, corsOrigins), demo]
       : [serveSettings(config), demo],
   );
 }
@@ -67,15 +70,15 @@ export function createAppHandler(
   config: ServerConfig,
   services = createServices(config),
 ): (req: IncomingMessage, res: ServerResponse) => void {
-  const demoCatalogue = catalogueOfToday();
+  const { demoCatalogue } = services;
   const policy = contentSecurityPolicy();
   const handler = chain([
     serveOperations(services, config.forwarding.metrics === 'on'),
-    catalogueMiddleware(config, services, demoCatalogue),
+    catalogueMiddleware(config, services),
     serveAppPage(
       config.distDir,
       policy,
-      gameLookup(services.catalogue, demoCatalogue),
+      gameLookup(services.catalogue, demoCatalogue, config.forwarding.trustProxy),
       undefined,
       bannerLookup(services.catalogue, demoCatalogue),
       config.forwarding.trustProxy,
@@ -97,12 +100,18 @@ export function createAppHandler(
 
 /**
  * Where a link preview finds its game, in process: the demo catalogue itself, or the real service
- * through the shared cache (no client limit: the page's own visitor is already being served).
+ * through the shared cache, on the account of the page's client: past its limit only what is stored
+ * is shown, and a lookup the page gave up on is stopped.
  */
-function gameLookup(catalogue: CachedCatalogue | null, demoCatalogue: () => DemoCatalogue): LookupGame {
+function gameLookup(
+  catalogue: CachedCatalogue | null,
+  demoCatalogue: () => DemoCatalogue,
+  trustProxy: TrustedProxies,
+): LookupGame {
   if (catalogue) {
-    return async (id) => {
-      const answer = await catalogue.get(`/api/games/${id}`);
+    return async (id, _origin, { req, signal }) => {
+      const payer = { client: clientOf(req, trustProxy) };
+      const answer = await catalogue.get(`/api/games/${id}`, '', { payer, signal });
       return answer.status === 200 ? asRecord(answer.body) : undefined;
     };
   }
@@ -115,31 +124,48 @@ function gameLookup(catalogue: CachedCatalogue | null, demoCatalogue: () => Demo
 
 /** How long the banner's list, once looked up for a page, serves the pages that follow. */
 const BANNER_REUSE_MS = 10_000;
+/** How often the server itself asks the service for a banner's list it holds none of. */
+const BANNER_ASK_MS = 60_000;
 
 /**
- * Where a page finds the banner's list for its picture's preload: the demo catalogue, or the shared
- * cache, which answers from what it holds (fresh or stale) at once. Looked up at most every
- * `BANNER_REUSE_MS` per origin rather than parsed again for every page.
+ * Where a page finds the banner's list for its picture's preload and the served home. From the
+ * demo catalogue, per origin (its pictures' addresses name it). From the service, only what the
+ * shared cache holds (fresh or stale), read at most every `BANNER_REUSE_MS`: a page never costs an
+ * upstream request, whatever its Host. A list the cache lacks is asked for by the server itself,
+ * once every `BANNER_ASK_MS` for the whole process; the home's own requests fill it too.
  */
 function bannerLookup(catalogue: CachedCatalogue | null, demoCatalogue: () => DemoCatalogue): LookupBanner {
   const query = new URLSearchParams(BANNER_QUERY.map(([name, value]) => [name, value]));
-  const ask = catalogue
-    ? async () => {
-        const answer = await catalogue.get('/api/games', query.toString());
-        return answer.status === 200 ? answer.body : undefined;
+  if (catalogue) {
+    let recent: { at: number; reply: Promise<unknown> } | null = null;
+    let askedAt = Number.NEGATIVE_INFINITY;
+    const read = async () => {
+      const stored = await catalogue.get('/api/games', query.toString());
+      if (stored.status === 200) return stored.body;
+      const now = Date.now();
+      if (stored.cache === null && now - askedAt >= BANNER_ASK_MS) {
+        askedAt = now;
+        void catalogue.get('/api/games', query.toString(), { payer: 'server' }).catch(() => undefined);
       }
-    : async (origin: string) => {
-        const answer = answerCatalogue(demoCatalogue(), { path: '/api/games', query, origin });
-        return answer.status === 200 ? answer.body : undefined;
-      };
+      return undefined;
+    };
+    return () => {
+      const now = Date.now();
+      if (recent && now - recent.at < BANNER_REUSE_MS) return recent.reply;
+      const reply = read().catch(() => undefined);
+      recent = { at: now, reply };
+      return reply;
+    };
+  }
   const recent = new Map<string, { at: number; reply: Promise<unknown> }>();
-  return (origin) => {
+  return async (origin) => {
     const now = Date.now();
     const known = recent.get(origin);
     if (known && now - known.at < BANNER_REUSE_MS) return known.reply;
     // A few origins at most (the names this server is reached by); a flood of made-up ones is dropped.
     if (recent.size >= 16) recent.clear();
-    const reply = ask(origin).catch(() => undefined);
+    const answer = answerCatalogue(demoCatalogue(), { path: '/api/games', query, origin });
+    const reply = Promise.resolve(answer.status === 200 ? answer.body : undefined);
     recent.set(origin, { at: now, reply });
     return reply;
   };

@@ -3,6 +3,7 @@ import { createServer as createHttpServer, type Server } from 'node:http';
 import { createServer as createHttpsServer } from 'node:https';
 import { createAppHandler } from './app.ts';
 import { splitTarget } from './http/http_util.ts';
+import { takingTurns } from './http/taking_turns.ts';
 import type { ServerConfig } from './operations/config.ts';
 import { sendMetrics } from './operations/operations.ts';
 import { createServices, type ServerServices, type ServiceOptions } from './services.ts';
@@ -13,8 +14,8 @@ export interface LudoraServer {
   /** The listener of `/metrics` alone, when it is bound to an address of its own. */
   readonly metricsServer: Server | null;
   /**
-   * Stops taking connections, lets the requests under way finish (cut off after `graceMs`), then
-   * lets Redis go.
+   * Stops taking connections, lets the requests under way finish (cut off after `graceMs`, their
+   * upstream requests stopped), then lets Redis go.
    */
   stop(graceMs?: number): Promise<void>;
 }
@@ -22,7 +23,7 @@ export interface LudoraServer {
 /** The app server, over HTTPS when a certificate and key are configured (a phone on the LAN needs it). */
 export function createLudoraServer(config: ServerConfig, options: ServiceOptions = {}): LudoraServer {
   const services = createServices(config, options);
-  const handler = createAppHandler(config, services);
+  const handler = takingTurns(createAppHandler(config, services));
   const server: Server = config.tlsCert
     ? createHttpsServer({ cert: readFileSync(config.tlsCert), key: readFileSync(config.tlsKey) }, handler)
     : createHttpServer(handler);
@@ -41,10 +42,17 @@ export function createLudoraServer(config: ServerConfig, options: ServiceOptions
       // A kept-alive connection goes as soon as its request is answered, not when the client lets go.
       server.closeIdleConnections();
       const idle = setInterval(() => server.closeIdleConnections(), 50);
-      const cutOff = setTimeout(() => server.closeAllConnections(), graceMs);
+      // At the deadline nothing waits any more, the service's replies included; what they leave
+      // answered ("busy") gets a moment to go out.
+      let last: ReturnType<typeof setTimeout> | undefined;
+      const cutOff = setTimeout(() => {
+        services.catalogue?.abort();
+        last = setTimeout(() => server.closeAllConnections(), 100);
+      }, graceMs);
       await closed;
       clearInterval(idle);
       clearTimeout(cutOff);
+      clearTimeout(last);
       await services.close();
     },
   };

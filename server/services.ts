@@ -4,6 +4,10 @@ import { ClientLimits } from './catalogue/client_limits.ts';
 import { RedisLink } from './catalogue/redis_link.ts';
 import { MemoryReplyStore, RedisReplyStore, type ReplyStore } from './catalogue/reply_store.ts';
 import type { Fetch } from './catalogue/upstream.ts';
+import { UpstreamGate } from './catalogue/upstream_gate.ts';
+import type { DemoCatalogue } from './demo/catalogue_data.ts';
+import { catalogueOfToday } from './demo/demo_handler.ts';
+import { askDemo } from './demo_upstream.ts';
 import type { ServerConfig } from './operations/config.ts';
 import { scrubString } from './operations/key_scrub.ts';
 import { ServerMetrics } from './operations/metrics.ts';
@@ -12,8 +16,11 @@ import { ServerMetrics } from './operations/metrics.ts';
 export interface ServerServices {
   readonly log: Logger;
   readonly metrics: ServerMetrics;
-  /** Null on the demo catalogue, which is answered in place and never cached. */
+  /** The service through the cache; null on the demo catalogue. */
   readonly catalogue: CachedCatalogue | null;
+  /** The demo catalogue of today, and its replies kept as the service's are (null when forwarding). */
+  readonly demoCatalogue: () => DemoCatalogue;
+  readonly demoReplies: CachedCatalogue | null;
   readonly limits: ClientLimits;
   readonly redis: RedisLink | null;
   /** Waits for the requests to the service under way, then lets Redis go. */
@@ -47,26 +54,32 @@ export function createServices(config: ServerConfig, options: ServiceOptions = {
   const memory = settings.cacheMaxMb > 0 ? new MemoryReplyStore(settings.cacheMaxMb * 1024 * 1024) : null;
   if (memory) metrics.watchCacheBytes(() => memory.bytes);
   const store: ReplyStore | null = redis ? new RedisReplyStore(redis, memory) : memory;
-  const catalogue = forwarding
-    ? new CachedCatalogue({
-        upstream: {
-          catalogueKey: config.catalogueKey,
-          catalogueUrl: config.catalogueUrl,
-          maxBytes: settings.upstreamMaxBytes,
-          timeoutMs: settings.upstreamTimeoutMs,
-        },
-        store,
-        freshness: settings.freshness,
-        metrics,
-        log,
-        fetch: options.fetch,
-      })
-    : null;
+  const limits = new ClientLimits(settings.clientLimitPerMinute, redis);
+  const demoCatalogue = catalogueOfToday();
+  // The demo is an upstream like the service: its replies are kept in this process alone.
+  const replies = new CachedCatalogue({
+    upstream: {
+      catalogueKey: config.catalogueKey,
+      catalogueUrl: config.catalogueUrl,
+      maxBytes: settings.upstreamMaxBytes,
+      timeoutMs: settings.upstreamTimeoutMs,
+    },
+    store: forwarding ? store : memory,
+    freshness: settings.freshness,
+    metrics,
+    log,
+    gate: new UpstreamGate(limits, settings.upstreamConcurrency, metrics),
+    ask: forwarding ? undefined : askDemo(demoCatalogue),
+    fetch: options.fetch,
+  });
+  const catalogue = forwarding ? replies : null;
   return {
     log,
     metrics,
     catalogue,
-    limits: new ClientLimits(settings.clientLimitPerMinute, redis),
+    demoCatalogue,
+    demoReplies: forwarding ? null : replies,
+    limits,
     redis,
     async close() {
       await catalogue?.settled();

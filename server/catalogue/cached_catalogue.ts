@@ -4,9 +4,15 @@ import type { Logger } from 'pino';
 import type { Freshness } from '../operations/config.ts';
 import type { ServerMetrics } from '../operations/metrics.ts';
 import { type CatalogueRequest, catalogueRequest, freshnessOf } from './catalogue_request.ts';
-import type { Admission } from './client_limits.ts';
-import { RedisReplyStore, type ReplyStore, STALE_LIMIT_MS, type StoredReply } from './reply_store.ts';
-import { askUpstream, type Fetch, UpstreamFailure, type UpstreamSettings } from './upstream.ts';
+import { keptUntil, RedisReplyStore, type ReplyStore, type StoredReply, servesStale } from './reply_store.ts';
+import {
+  askUpstream,
+  type Fetch,
+  UpstreamFailure,
+  type UpstreamReply,
+  type UpstreamSettings,
+} from './upstream.ts';
+import type { Payer, UpstreamGate } from './upstream_gate.ts';
 
 /** How a reply was served: from a fresh entry, from the service, or from an entry past its freshness. */
 export type CacheResult = 'hit' | 'miss' | 'stale';
@@ -34,7 +40,29 @@ export const BUSY = 'The catalogue is busy. Try again in a minute.';
 
 const brotli = promisify(brotliCompress);
 
-type Outcome = { reply: StoredReply; cacheable: boolean } | { failure: UpstreamFailure | 'busy' };
+type Refusal = { readonly refused: 'limited' | 'busy'; readonly retryAfterS: number };
+type Outcome = { reply: StoredReply; cacheable: boolean } | { failure: UpstreamFailure } | Refusal;
+
+/** Who asks, for an answer that may cost an upstream request. */
+export interface Asker {
+  /**
+   * Who pays for the upstream request the answer may cost. None: only what is stored is read
+   * (fresh or stale), and nothing is asked of the service, not even a refresh.
+   */
+  readonly payer?: Payer;
+  /** Aborted once the asker waits no more: an upstream request nobody else waits for is stopped. */
+  readonly signal?: AbortSignal;
+}
+
+/** One upstream request under way, and who still waits for it. */
+interface Flight {
+  readonly outcome: Promise<Outcome>;
+  readonly stop: AbortController;
+  /** Askers waiting with a signal that has not aborted. */
+  waiting: number;
+  /** Someone waits for it however long it takes (a request of the API, a refresh). */
+  kept: boolean;
+}
 
 export interface CachedCatalogueOptions {
   readonly upstream: UpstreamSettings;
@@ -43,6 +71,10 @@ export interface CachedCatalogueOptions {
   readonly freshness: Freshness;
   readonly metrics: ServerMetrics;
   readonly log: Logger;
+  /** Where every upstream request is reserved and charged. */
+  readonly gate: UpstreamGate;
+  /** The upstream itself, when it is not the service at `upstream` (the demo catalogue). */
+  readonly ask?: (request: CatalogueRequest, abort: AbortSignal) => Promise<UpstreamReply>;
   readonly fetch?: Fetch;
   readonly now?: () => number;
 }
@@ -50,13 +82,15 @@ export interface CachedCatalogueOptions {
 /**
  * The catalogue service through the cache: every request of this server for the service goes here.
  * A fresh entry is served as it is; an entry past its freshness is served at once while one refresh
- * runs behind it; a miss asks the service once however many ask for it at the same time, in this
- * process and, on Redis, in all of them. After a 429 nothing goes to the service until its
- * Retry-After has passed. Without a store every request asks the service.
+ * runs behind it, paid for by the client whose request found it stale; a miss asks the service once
+ * however many ask for it at the same time, in this process and, on Redis, in all of them. After a
+ * 429 nothing goes to the service until its Retry-After has passed. Without a store every request
+ * asks the service.
  */
 export class CachedCatalogue {
-  private readonly flights = new Map<string, Promise<Outcome>>();
+  private readonly flights = new Map<string, Flight>();
   private readonly cooling = new Map<string, number>();
+  private readonly stopping = new AbortController();
   private quietUntil = 0;
   private readonly now: () => number;
 
@@ -66,60 +100,76 @@ export class CachedCatalogue {
 
   /**
    * The parsed reply to a catalogue path (decoded, "/api/…") and raw query, for this server's own
-   * use (pages it renders): no client limit applies. The key needs not be in the query.
+   * use (pages it renders). The key needs not be in the query.
    */
-  async get(path: string, query = ''): Promise<{ status: number; body: unknown; cache: CacheResult | null }> {
+  async get(
+    path: string,
+    query = '',
+    asker: Asker = {},
+  ): Promise<{ status: number; body: unknown; cache: CacheResult | null }> {
     const request = catalogueRequest(path, query);
     if (!request) return { status: 404, body: { detail: 'Not found.' }, cache: null };
-    const answer = await this.answer(request);
+    const answer = await this.answer(request, asker);
     const body = answer.reply ? JSON.parse(brotliDecompressSync(answer.reply.body).toString()) : answer.own;
     return { status: answer.status, body, cache: answer.cache };
   }
 
-  /** The answer to `request`; `admit` is asked only when this request would cost an upstream request. */
-  async answer(request: CatalogueRequest, admit?: () => Promise<Admission>): Promise<CatalogueAnswer> {
+  /** The answer to `request` for `asker` (see `Asker`). */
+  async answer(request: CatalogueRequest, asker: Asker): Promise<CatalogueAnswer> {
     const { store, metrics } = this.options;
     const key = request.cacheKey;
-    const stored = store ? await store.get(key) : null;
+    let stored = store ? await store.get(key) : null;
     const now = this.now();
     if (stored && now < stored.freshUntil) {
       metrics.cache.inc({ result: 'hit' });
       return { status: stored.status, cache: 'hit', reply: stored };
     }
+    if (stored && !servesStale(stored)) stored = null;
     if (stored) {
       metrics.cache.inc({ result: 'stale' });
-      if (now >= this.quietUntil && now >= (this.cooling.get(key) ?? 0)) void this.fly(request);
+      const due = now >= this.quietUntil && now >= (this.cooling.get(key) ?? 0);
+      if (due && asker.payer) void this.fly(request, asker.payer);
       return { status: stored.status, cache: 'stale', reply: stored };
     }
+    if (!asker.payer) return { status: 503, cache: null, retryAfterS: 1, own: { detail: BUSY } };
     if (store instanceof RedisReplyStore)
       this.quietUntil = Math.max(this.quietUntil, await store.quietUntil());
     if (now < this.quietUntil) return this.busy(now);
-    if (!this.flights.has(key) && admit) {
-      const admission = await admit();
-      if (!admission.admitted) {
-        metrics.limited.inc();
+    let flown = this.fly(request, asker.payer, asker.signal);
+    let outcome = await flown.outcome;
+    // Refused for the client that started it, a shared request is this one's own to try.
+    if ('refused' in outcome && outcome.refused === 'limited' && !flown.mine) {
+      flown = this.fly(request, asker.payer, asker.signal);
+      outcome = await flown.outcome;
+    }
+    if ('refused' in outcome) {
+      if (outcome.refused === 'limited')
         return {
           status: 429,
           cache: null,
-          retryAfterS: admission.retryAfterS,
+          retryAfterS: outcome.retryAfterS,
           own: { detail: 'Too many requests. Try again in a minute.' },
         };
-      }
+      return { status: 503, cache: null, retryAfterS: outcome.retryAfterS, own: { detail: BUSY } };
     }
     metrics.cache.inc({ result: 'miss' });
-    const outcome = await this.fly(request);
     if ('reply' in outcome) return { status: outcome.reply.status, cache: 'miss', reply: outcome.reply };
-    if (outcome.failure === 'busy') return this.busy(this.now());
     const { kind } = outcome.failure;
     if (kind === 'timeout') return ownFailure(504, 'The catalogue service did not answer in time.');
     if (kind === 'too-large') return ownFailure(502, 'The catalogue service sent a reply too large to take.');
     if (kind === 'not-json') return ownFailure(502, 'The catalogue service sent a reply that is no JSON.');
+    if (kind === 'aborted') return { status: 503, cache: null, retryAfterS: 1, own: { detail: BUSY } };
     return ownFailure(502, 'The catalogue service cannot be reached.');
   }
 
   /** Requests in flight to the service: waited for on a clean stop. */
   async settled(): Promise<void> {
-    await Promise.allSettled([...this.flights.values()]);
+    await Promise.allSettled([...this.flights.values()].map((flight) => flight.outcome));
+  }
+
+  /** Stops every upstream request under way and any that would start: the server is going. */
+  abort(): void {
+    this.stopping.abort();
   }
 
   private busy(now: number): CatalogueAnswer {
@@ -127,29 +177,67 @@ export class CachedCatalogue {
     return { status: 503, cache: null, retryAfterS, own: { detail: BUSY } };
   }
 
-  /** One upstream request for `request`, shared by everyone who asks while it runs. */
-  private fly(request: CatalogueRequest): Promise<Outcome> {
-    if (!this.options.store) return this.ask(request);
+  /**
+   * One upstream request for `request`, shared by everyone who asks while it runs; `mine` tells
+   * whether this call started it (and so whether `payer` was charged for it).
+   */
+  private fly(
+    request: CatalogueRequest,
+    payer: Payer,
+    signal?: AbortSignal,
+  ): { outcome: Promise<Outcome>; mine: boolean } {
     const key = request.cacheKey;
-    const known = this.flights.get(key);
-    if (known) return known;
-    const flight = this.askOnce(request).finally(() => this.flights.delete(key));
-    this.flights.set(key, flight);
-    return flight;
+    const known = this.options.store ? this.flights.get(key) : undefined;
+    if (known) {
+      this.wait(known, signal);
+      return { outcome: known.outcome, mine: false };
+    }
+    const stop = new AbortController();
+    const flight: Flight = {
+      stop,
+      waiting: 0,
+      kept: false,
+      outcome: this.askOnce(request, payer, AbortSignal.any([stop.signal, this.stopping.signal])).finally(
+        () => {
+          if (this.flights.get(key) === flight) this.flights.delete(key);
+        },
+      ),
+    };
+    if (this.options.store) this.flights.set(key, flight);
+    this.wait(flight, signal);
+    return { outcome: flight.outcome, mine: true };
+  }
+
+  /** Counts an asker of `flight`; once every asker with a signal has given up and none other waits, it stops. */
+  private wait(flight: Flight, signal: AbortSignal | undefined): void {
+    if (!signal) {
+      flight.kept = true;
+      return;
+    }
+    if (signal.aborted) return;
+    flight.waiting++;
+    signal.addEventListener(
+      'abort',
+      () => {
+        flight.waiting--;
+        if (flight.waiting === 0 && !flight.kept) flight.stop.abort();
+      },
+      { once: true },
+    );
   }
 
   /**
    * On Redis, the process that claims the request asks the service; the others wait for the entry it
    * stores. Should it store none (a reply never kept, a process that died), they ask themselves.
    */
-  private async askOnce(request: CatalogueRequest): Promise<Outcome> {
+  private async askOnce(request: CatalogueRequest, payer: Payer, abort: AbortSignal): Promise<Outcome> {
     const { store, upstream } = this.options;
-    if (!(store instanceof RedisReplyStore)) return this.ask(request);
+    if (!(store instanceof RedisReplyStore)) return this.ask(request, payer, abort);
     const key = request.cacheKey;
     const mine = await store.claim(key, upstream.timeoutMs + 1000);
     if (mine === false) {
       const deadline = this.now() + upstream.timeoutMs + 1000;
-      while (this.now() < deadline) {
+      while (this.now() < deadline && !abort.aborted) {
         await new Promise((resolve) => setTimeout(resolve, WAIT_STEP_MS));
         const stored = await store.get(key);
         if (stored && this.now() < stored.freshUntil) return { reply: stored, cacheable: false };
@@ -161,19 +249,25 @@ export class CachedCatalogue {
       }
     }
     try {
-      return await this.ask(request);
+      return await this.ask(request, payer, abort);
     } finally {
       if (mine) await store.release(key);
     }
   }
 
-  private async ask(request: CatalogueRequest): Promise<Outcome> {
-    const { upstream, store, freshness, metrics, log } = this.options;
+  /** The upstream request itself, once the gate has let it through and charged its payer. */
+  private async ask(request: CatalogueRequest, payer: Payer, abort: AbortSignal): Promise<Outcome> {
+    const { upstream, store, freshness, metrics, log, gate } = this.options;
+    if (abort.aborted) return { failure: new UpstreamFailure('aborted', 'stopped before it was asked') };
+    const reservation = await gate.reserve(payer);
+    if (!reservation.granted) return { refused: reservation.reason, retryAfterS: reservation.retryAfterS };
     const started = performance.now();
     let outcome: Outcome;
     let label: string;
     try {
-      const reply = await askUpstream(request, upstream, this.options.fetch);
+      const reply = this.options.ask
+        ? await this.options.ask(request, abort)
+        : await askUpstream(request, upstream, this.options.fetch, abort);
       label = String(reply.status);
       if (reply.status === 429) {
         this.quietUntil = this.now() + Math.min(reply.retryAfterS ?? DEFAULT_BACKOFF_S, MAX_BACKOFF_S) * 1000;
@@ -182,7 +276,10 @@ export class CachedCatalogue {
           { path: request.path, retryAfterS: reply.retryAfterS },
           'The catalogue service refuses: backing off.',
         );
-        outcome = { failure: 'busy' };
+        outcome = {
+          refused: 'busy',
+          retryAfterS: Math.max(1, Math.ceil((this.quietUntil - this.now()) / 1000)),
+        };
       } else if (reply.status >= 500) {
         // A failure of the service with no stored reply to stand in for it still shows its own words.
         outcome = { reply: await this.compress(reply.status, reply.body, 0), cacheable: false };
@@ -194,18 +291,20 @@ export class CachedCatalogue {
       const failure =
         error instanceof UpstreamFailure ? error : new UpstreamFailure('unreachable', String(error));
       label = failure.kind;
-      log.error(
-        { path: request.path, failure: failure.kind },
-        `Catalogue request failed: ${failure.message}`,
-      );
+      if (failure.kind !== 'aborted')
+        log.error(
+          { path: request.path, failure: failure.kind },
+          `Catalogue request failed: ${failure.message}`,
+        );
       outcome = { failure };
+    } finally {
+      reservation.release();
     }
     metrics.upstream.observe({ outcome: label }, (performance.now() - started) / 1000);
     if ('reply' in outcome && outcome.cacheable && store) {
-      const ttl = outcome.reply.freshUntil - outcome.reply.storedAt + STALE_LIMIT_MS;
-      await store.set(request.cacheKey, outcome.reply, ttl);
+      await store.set(request.cacheKey, outcome.reply, keptUntil(outcome.reply) - outcome.reply.storedAt);
       this.cooling.delete(request.cacheKey);
-    } else {
+    } else if (!('failure' in outcome && outcome.failure.kind === 'aborted')) {
       if (this.cooling.size > 10_000) this.cooling.clear();
       this.cooling.set(request.cacheKey, this.now() + REFRESH_COOLDOWN_MS);
     }

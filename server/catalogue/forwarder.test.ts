@@ -334,6 +334,27 @@ describe('the reply cache', () => {
     );
   });
 
+  it('keeps a 404 for its own freshness only and never serves it stale', async () => {
+    service.behave(json(404, { detail: 'Not found.' }));
+    await withForwarding(
+      async (url) => {
+        const status = async () => {
+          const reply = await fetch(`${url}/api/games/9`);
+          return `${reply.status} ${reply.headers.get('x-cache')}`;
+        };
+        expect([await status(), await status()]).toEqual(['404 miss', '404 hit']);
+        await sleep(1100);
+        // The service fails: its failure is the answer, not the old 404.
+        service.behave(json(500, { detail: 'Oops' }));
+        expect(await status()).toBe('500 miss');
+        // The game has come meanwhile.
+        service.behave();
+        expect(await status()).toBe('200 miss');
+      },
+      { freshness: { lists: 600, details: 600, reference: 600, notFound: 1 } },
+    );
+  });
+
   it('serves stale for a refused connection', async () => {
     const doomed = await startFakeService();
     await withForwarding(
@@ -377,13 +398,15 @@ describe('the reply cache', () => {
     },
   );
 
-  it("answers the server's own requests through the same cache, parsed and with no client limit", async () => {
+  it("answers the server's own requests through the same cache, parsed, on the account of whoever pays", async () => {
     await withForwarding(
       async (url, _log, server) => {
         await clearOfMinuteTurn();
-        expect((await fetch(`${url}/api/games/4`)).status).toBe(200);
         const catalogue = server.ludora.services.catalogue!;
-        const own = await catalogue.get('/api/games/5');
+        // Asking for no one reads what is stored and nothing else.
+        expect(await catalogue.get('/api/games/5')).toMatchObject({ status: 503, cache: null });
+        expect(service.seen).toHaveLength(0);
+        const own = await catalogue.get('/api/games/5', '', { payer: { client: '127.0.0.1' } });
         expect(own).toEqual({
           status: 200,
           cache: 'miss',
@@ -395,6 +418,7 @@ describe('the reply cache', () => {
         });
         expect((await fetch(`${url}/api/games/5`)).headers.get('x-cache')).toBe('hit');
         expect((await fetch(`${url}/api/games/6`)).status).toBe(429);
+        expect(await catalogue.get('/api/games/7', '', { payer: 'server' })).toMatchObject({ status: 200 });
         expect(await catalogue.get('/api/../x')).toMatchObject({ status: 404 });
       },
       { clientLimitPerMinute: 1 },

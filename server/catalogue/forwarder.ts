@@ -1,10 +1,11 @@
+import type { ServerResponse } from 'node:http';
 import type { TrustedProxies } from '../http/client_address.ts';
 import { sendCompressed } from '../http/compression.ts';
 import type { Handler } from '../http/http_util.ts';
 import { allowOrigins, answeredAsReadOnly, JSON_TYPE, sendJson, splitTarget } from '../http/http_util.ts';
-import type { CachedCatalogue } from './cached_catalogue.ts';
+import type { CachedCatalogue, CatalogueAnswer } from './cached_catalogue.ts';
 import { readCatalogueRequest } from './catalogue_request.ts';
-import { type ClientLimits, clientOf } from './client_limits.ts';
+import { clientOf } from './client_limits.ts';
 
 /**
  * The app's `/api` requests, answered through the cache from the real catalogue service. The key is
@@ -16,7 +17,6 @@ import { type ClientLimits, clientOf } from './client_limits.ts';
  */
 export function forwardCatalogue(
   catalogue: CachedCatalogue,
-  limits: ClientLimits,
   trustProxy: TrustedProxies,
   corsOrigins: readonly string[] = [],
 ): Handler {
@@ -30,12 +30,20 @@ export function forwardCatalogue(
     const request = readCatalogueRequest(target.path, target.query);
     if (!('cacheKey' in request)) return sendJson(res, request.status, request.body, head);
 
-    const answer = await catalogue.answer(request, () => limits.admit(clientOf(req, trustProxy)));
-    if (answer.cache) res.setHeader('X-Cache', answer.cache);
-    if (answer.retryAfterS !== undefined) res.setHeader('Retry-After', String(answer.retryAfterS));
-    if (!answer.reply) return sendJson(res, answer.status, answer.own, head);
-    res.statusCode = answer.status;
-    res.setHeader('Content-Type', JSON_TYPE);
-    sendCompressed(res, answer.reply.body, answer.reply.rawLength, head);
+    const answer = await catalogue.answer(request, { payer: { client: clientOf(req, trustProxy) } });
+    sendAnswer(res, answer, head);
   };
+}
+
+/** Sends an answer of the cache: the reply as stored, or our own. */
+export function sendAnswer(res: ServerResponse, answer: CatalogueAnswer, head: boolean): void {
+  if (answer.cache) res.setHeader('X-Cache', answer.cache);
+  if (answer.retryAfterS !== undefined) res.setHeader('Retry-After', String(answer.retryAfterS));
+  if (!answer.reply) {
+    sendJson(res, answer.status, answer.own, head);
+    return;
+  }
+  res.statusCode = answer.status;
+  res.setHeader('Content-Type', JSON_TYPE);
+  sendCompressed(res, answer.reply.body, answer.reply.rawLength, head);
 }

@@ -22,10 +22,39 @@ export interface ReplyStore {
 // A stored reply serves as a stale answer for this long past its freshness.
 export const STALE_LIMIT_MS = 7 * 86_400_000;
 
+/**
+ * Whether `reply` may stand in, past its freshness, while a refresh runs or the service fails: a
+ * game or a list may; a 404 may not (a made-up id would hold its space for a week, and a game the
+ * service has since added would stay missing).
+ */
+export function servesStale(reply: StoredReply): boolean {
+  return reply.status === 200;
+}
+
+/** Until when `reply` is kept at all (ms since the epoch): its freshness, and its stale time if any. */
+export function keptUntil(reply: StoredReply): number {
+  return reply.freshUntil + (servesStale(reply) ? STALE_LIMIT_MS : 0);
+}
+
+/**
+ * The bytes in a buffer of their own exact size. A compressed body or a Redis reply is often a view
+ * into a far larger buffer (zlib's 16 KiB chunks, a socket's read buffer, Node's shared pool), which
+ * a kept view would hold whole.
+ */
+export function ownBytes(bytes: Buffer): Buffer {
+  if (bytes.byteOffset === 0 && bytes.buffer.byteLength === bytes.length) return bytes;
+  const own = Buffer.allocUnsafeSlow(bytes.length);
+  bytes.copy(own);
+  return own;
+}
+
 // What an entry costs beyond its body: its key, its fields and the cache's own bookkeeping.
 const ENTRY_OVERHEAD = 256;
 
-/** In this process, bounded by bytes: the least recently used entries go first. */
+/**
+ * In this process, bounded by bytes: the least recently used entries go first. Each body is held in
+ * a buffer of its own size, so that the bound counts what is really held.
+ */
 export class MemoryReplyStore implements ReplyStore {
   private readonly entries: LRUCache<string, StoredReply>;
 
@@ -43,7 +72,7 @@ export class MemoryReplyStore implements ReplyStore {
   async set(key: string, reply: StoredReply, ttlMs: number): Promise<void> {
     // One entry bigger than the whole bound is not kept rather than emptying the cache for it.
     if (reply.body.length + ENTRY_OVERHEAD > this.entries.maxSize) return;
-    this.entries.set(key, reply, { ttl: ttlMs });
+    this.entries.set(key, { ...reply, body: ownBytes(reply.body) }, { ttl: ttlMs });
   }
 
   get bytes(): number {
@@ -75,7 +104,8 @@ export class RedisReplyStore implements ReplyStore {
     if (bytes === undefined || bytes === null) return held;
     const shared = decodeReply(bytes);
     if (shared && this.near && shared.storedAt !== held?.storedAt) {
-      await this.near.set(key, shared, shared.freshUntil - this.now() + STALE_LIMIT_MS);
+      const ttl = keptUntil(shared) - this.now();
+      if (ttl > 0) await this.near.set(key, shared, ttl);
     }
     return shared ?? held;
   }

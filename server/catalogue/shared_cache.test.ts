@@ -114,6 +114,27 @@ describe('one cache for several app servers on one Redis', () => {
     },
   );
 
+  it('keeps a 404 in Redis for its own freshness only', async () => {
+    service.behave((_req, res) =>
+      res.writeHead(404, { 'Content-Type': 'application/json' }).end('{"detail":"Not found."}'),
+    );
+    const [a] = await appServers(1, redis.url, {
+      freshness: { lists: 600, details: 600, reference: 600, notFound: 5 },
+    });
+    try {
+      await until(async () => (await redisOf(a!)) === 'up');
+      expect((await fetch(`${a!.url}/api/games/31337`)).status).toBe(404);
+      const keys = await admin.keys('ludora:reply:*');
+      expect(keys).toHaveLength(1);
+      const ttl = await admin.pttl(keys[0]!);
+      expect(ttl).toBeGreaterThan(0);
+      expect(ttl).toBeLessThanOrEqual(5000);
+    } finally {
+      service.behave();
+      await closeAll([a!]);
+    }
+  });
+
   it('counts a client across the servers', async () => {
     const [a, b] = await appServers(2, redis.url, { clientLimitPerMinute: 2 });
     try {

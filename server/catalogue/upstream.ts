@@ -15,7 +15,7 @@ export interface UpstreamReply {
   readonly retryAfterS: number | null;
 }
 
-export type FailureKind = 'timeout' | 'unreachable' | 'too-large' | 'not-json' | 'redirected';
+export type FailureKind = 'timeout' | 'unreachable' | 'too-large' | 'not-json' | 'redirected' | 'aborted';
 
 /** The service gave no reply Ludora can use. Its message names no address: those carry the key. */
 export class UpstreamFailure extends Error {
@@ -38,17 +38,20 @@ export interface UpstreamSettings {
 /**
  * Asks the service for one request with the real key. Only JSON replies are taken; a reply bigger
  * than `maxBytes` is cut off as it streams in; the key is taken out of every string of the parsed
- * reply, and the service's own addresses become paths on this server.
+ * reply, and the service's own addresses become paths on this server. `abort` stops it early
+ * (nobody waits for it any more, or the server stops).
  */
 export async function askUpstream(
   request: CatalogueRequest,
   settings: UpstreamSettings,
   fetchImpl: Fetch = fetch,
+  abort?: AbortSignal,
 ): Promise<UpstreamReply> {
   const upstream = settings.catalogueUrl.replace(/\/+$/, '');
   const key = settings.catalogueKey;
   const query = `key=${encodeURIComponent(key)}${request.query ? `&${request.query}` : ''}`;
-  const signal = AbortSignal.timeout(settings.timeoutMs);
+  const timeout = AbortSignal.timeout(settings.timeoutMs);
+  const signal = abort ? AbortSignal.any([timeout, abort]) : timeout;
   try {
     const reply = await fetchFollowingSameOrigin(
       fetchImpl,
@@ -73,6 +76,7 @@ export async function askUpstream(
     const scrubbed = (kind: FailureKind, text: string) =>
       new UpstreamFailure(kind, scrubString(text, key, '***'));
     if (error instanceof UpstreamFailure) throw scrubbed(error.kind, error.message);
+    if (abort?.aborted) throw new UpstreamFailure('aborted', 'stopped before it was answered');
     if (signal.aborted) throw new UpstreamFailure('timeout', 'timed out');
     throw scrubbed('unreachable', describe(error));
   }

@@ -18,6 +18,8 @@ export interface FakeService {
   readonly url: string;
   /** The requests that reached it, as their path and query. */
   readonly seen: string[];
+  /** Requests whose connection is still open: neither answered nor given up by the asker. */
+  pending(): number;
   /** Answers every request with `behaviour` from now on (undefined: the default again). */
   behave(behaviour?: Behaviour): void;
   close(): Promise<void>;
@@ -41,8 +43,11 @@ export const gamesPage: Behaviour = (_req, res, url) => {
 export async function startFakeService(delayMs = 0): Promise<FakeService> {
   const seen: string[] = [];
   let current: Behaviour = gamesPage;
+  let open = 0;
   const server: Server = createServer((req, res) => {
     seen.push(req.url ?? '');
+    open++;
+    res.once('close', () => open--);
     const url = new URL(req.url ?? '/', `http://${req.headers.host}`);
     const behaviour = current;
     if (delayMs > 0) setTimeout(() => behaviour(req, res, url), delayMs);
@@ -52,6 +57,7 @@ export async function startFakeService(delayMs = 0): Promise<FakeService> {
   return {
     url: `http://127.0.0.1:${(server.address() as AddressInfo).port}`,
     seen,
+    pending: () => open,
     behave: (behaviour = gamesPage) => {
       current = behaviour;
     },

@@ -1,11 +1,11 @@
-import type { ServerResponse } from 'node:http';
+import type { IncomingMessage, ServerResponse } from 'node:http';
 import { fileURLToPath } from 'node:url';
 import type { TrustedProxies } from '../http/client_address.ts';
 import { sendBody } from '../http/compression.ts';
 import type { Handler } from '../http/http_util.ts';
 import { answeredAsReadOnly, requestOrigin, sendJson, sendText, splitTarget } from '../http/http_util.ts';
 import { STATIC_PAGE_POLICY } from '../pages/content_policy.ts';
-import { answerCatalogue } from './catalogue_api.ts';
+import { answerCatalogue, NO_KEY } from './catalogue_api.ts';
 import { buildCatalogue, type DemoCatalogue } from './catalogue_data.ts';
 import { localDayText } from './dates.ts';
 import { sendFileWithRanges } from './media_files.ts';
@@ -34,13 +34,22 @@ export function catalogueOfToday(now: () => Date = () => new Date()): () => Demo
   };
 }
 
+/** Answers a request under `/api` of the demo catalogue (its path decoded, its query raw). */
+export type DemoApi = (
+  req: IncomingMessage,
+  res: ServerResponse,
+  target: { readonly path: string; readonly query: string },
+) => Promise<void>;
+
 /**
  * The demo catalogue under `/api`, its pictures (and their resized renditions) under `/media`, its
- * trailer under `/demo-media`, its store pages.
+ * trailer under `/demo-media`, its store pages. `api`, when given, answers under `/api` instead of
+ * the catalogue answering every request anew (the app server keeps its replies as the service's).
  */
 export function demoCatalogueHandler(
   catalogue: () => DemoCatalogue = catalogueOfToday(),
   proxies: TrustedProxies = [],
+  api?: DemoApi,
 ): Handler {
   return async (req, res, next) => {
     const target = splitTarget(req);
@@ -53,6 +62,12 @@ export function demoCatalogueHandler(
     if (!isApi && !isMedia && !isVideo && !isStore) return next();
 
     if (answeredAsReadOnly(req, res)) return;
+    if (isApi && api) {
+      res.setHeader('Cache-Control', 'no-store');
+      const head = req.method === 'HEAD';
+      if (!new URLSearchParams(target.query).get('key')) return sendJson(res, 401, NO_KEY, head);
+      return api(req, res, target);
+    }
     if (isApi) {
       const answer = answerCatalogue(catalogue(), {
         path,

@@ -56,7 +56,7 @@ export function replyEncoding(res: ServerResponse, size: number): Encoding | nul
  * For replies made per request: the fast levels. Under load the higher ones cost more in CPU than they
  * save in bytes (a page of results shrinks by a tenth more at five times the time).
  */
-function encodeFast(body: Buffer, encoding: Encoding): Buffer {
+export function encodeFast(body: Buffer, encoding: Encoding): Buffer {
   if (encoding === 'gzip') return gzipSync(body, { level: 1 });
   return brotliCompressSync(body, {
     params: { [constants.BROTLI_PARAM_QUALITY]: 1, [constants.BROTLI_PARAM_SIZE_HINT]: body.length },

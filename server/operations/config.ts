@@ -57,6 +57,8 @@ export interface ForwardingSettings {
   upstreamMaxBytes: number;
   /** Time-out of one upstream request in ms (`UPSTREAM_TIMEOUT_MS`, 15000). */
   upstreamTimeoutMs: number;
+  /** Upstream requests one process lets run at once (`UPSTREAM_CONCURRENCY`, 32); past it they wait, then "busy". */
+  upstreamConcurrency: number;
 }
 
 export const DEFAULT_CATALOGUE_URL = 'https://api.rawg.io';
@@ -105,6 +107,12 @@ function whole(
 
 export const DEFAULT_METRICS = '127.0.0.1:9464';
 
+function atLeastOne(env: NodeJS.ProcessEnv, name: string, fallback: number): number {
+  const value = whole(env, name, fallback, 100_000);
+  if (value < 1) throw new Error(`${name} must be at least 1.`);
+  return value;
+}
+
 function readMetrics(text: string): ForwardingSettings['metrics'] {
   if (text === '') return readMetrics(DEFAULT_METRICS);
   if (text === 'on') return 'on';
@@ -151,5 +159,6 @@ function readForwarding(env: NodeJS.ProcessEnv): ForwardingSettings {
     metrics: readMetrics(env.METRICS?.trim().toLowerCase() ?? ''),
     upstreamMaxBytes: whole(env, 'UPSTREAM_MAX_MB', 8, 1024) * 1024 * 1024,
     upstreamTimeoutMs: whole(env, 'UPSTREAM_TIMEOUT_MS', 15_000),
+    upstreamConcurrency: atLeastOne(env, 'UPSTREAM_CONCURRENCY', 32),
   };
 }

@@ -33,6 +33,37 @@ export class ServerMetrics {
     help: 'Redis commands that failed or took too long; the requests went on without Redis.',
     registers: [this.registry],
   });
+  readonly upstreamCap = new Gauge({
+    name: 'ludora_upstream_concurrency_limit',
+    help: 'Upstream requests this process lets run at once (UPSTREAM_CONCURRENCY).',
+    registers: [this.registry],
+  });
+  private upstreamRunningNow = () => 0;
+  readonly upstreamRunning: Gauge = new Gauge({
+    name: 'ludora_upstream_in_flight',
+    help: 'Upstream requests running now.',
+    registers: [this.registry],
+    collect: (): void => this.upstreamRunning.set(this.upstreamRunningNow()),
+  });
+  readonly upstreamBusy = new Counter({
+    name: 'ludora_upstream_busy_total',
+    help: 'Catalogue requests answered "busy": every upstream slot stayed taken while they waited.',
+    registers: [this.registry],
+  });
+  readonly bufferBytes: Gauge = new Gauge({
+    name: 'ludora_buffer_memory_bytes',
+    help: "Bytes of this process's buffers (ArrayBuffers), the reply cache's among them.",
+    registers: [this.registry],
+    collect: (): void => {
+      // Run with --expose-gc (as the bench runs it), the figure is what is held after a collection,
+      // not what merely waits for one.
+      // Twice: a buffer is let go by the sweep that follows a collection.
+      const collect = (globalThis as { gc?: () => void }).gc;
+      collect?.();
+      collect?.();
+      this.bufferBytes.set(process.memoryUsage().arrayBuffers);
+    },
+  });
   private cacheBytesNow = () => 0;
   readonly cacheBytes: Gauge = new Gauge({
     name: 'ludora_cache_memory_bytes',
@@ -43,6 +74,11 @@ export class ServerMetrics {
 
   constructor() {
     collectDefaultMetrics({ register: this.registry });
+  }
+
+  /** Where the number of running upstream requests is read when the metrics are asked for. */
+  watchUpstreamRunning(read: () => number): void {
+    this.upstreamRunningNow = read;
   }
 
   /** Where the in-process cache's size is read when the metrics are asked for. */

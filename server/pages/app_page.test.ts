@@ -133,7 +133,12 @@ describe('the app page with a catalogue of its own', () => {
   let server: Server;
   let url = '';
   beforeAll(async () => {
-    const handler = serveAppPage(dist, contentSecurityPolicy(), (id, origin) => lookup(id, origin), 100);
+    const handler = serveAppPage(
+      dist,
+      contentSecurityPolicy(),
+      (id, origin, page) => lookup(id, origin, page),
+      100,
+    );
     server = createServer((req, res) => {
       void handler(req, res, () => {
         res.statusCode = 418;

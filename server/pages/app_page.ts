@@ -1,12 +1,12 @@
 import { createHash } from 'node:crypto';
 import { readFile, stat } from 'node:fs/promises';
-import type { ServerResponse } from 'node:http';
+import type { IncomingMessage, ServerResponse } from 'node:http';
 import { join } from 'node:path';
 import { resizablePicture } from '../../src/network/picture_renditions.ts';
 import { formRequestUrl } from '../../src/network/request_url.ts';
 import { formatAddress, isAppPath, parseAddress } from '../../src/utils/screen_address.ts';
 import type { TrustedProxies } from '../http/client_address.ts';
-import { replyEncoding, sendBody } from '../http/compression.ts';
+import { type Encoding, encodeFast, replyEncoding, sendBody } from '../http/compression.ts';
 import type { Handler } from '../http/http_util.ts';
 import { requestOrigin, sendText, splitTarget } from '../http/http_util.ts';
 import { STATIC_PAGE_POLICY, withPageStyles } from './content_policy.ts';
@@ -18,8 +18,16 @@ import { servedHomeMarkup } from './served_home.ts';
 /** A game as the catalogue describes it; only the fields a preview shows are read, each checked. */
 export type CatalogueGame = Record<string, unknown>;
 
-/** The catalogue's game `id` (its JSON), or undefined when there is none or the catalogue failed. */
-export type LookupGame = (id: number, origin: string) => Promise<CatalogueGame | undefined>;
+/**
+ * The catalogue's game `id` (its JSON), or undefined when there is none or the catalogue failed.
+ * `page` is the page's request, on whose client's account any upstream request goes, and a signal
+ * that aborts once the page waits no more.
+ */
+export type LookupGame = (
+  id: number,
+  origin: string,
+  page: { readonly req: IncomingMessage; readonly signal: AbortSignal },
+) => Promise<CatalogueGame | undefined>;
 
 /** The JSON of the banner's list (see `BANNER_QUERY`) as this server can answer it now, if at all. */
 export type LookupBanner = (origin: string) => Promise<unknown>;
@@ -52,6 +60,7 @@ export function serveAppPage(
   proxies: TrustedProxies = [],
 ): Handler {
   const template = new PageTemplate(join(distDir, 'index.html'));
+  const finished = new Map<string, FinishedPage>();
   return async (req, res, next) => {
     if (req.method !== 'GET' && req.method !== 'HEAD') return next();
     const target = splitTarget(req);
@@ -68,38 +77,56 @@ export function serveAppPage(
     );
     let body = page;
     if (address?.kind === 'game') {
-      const lookup = Promise.resolve().then(() => lookupGame(address.gameId, origin));
+      // Given up on at the limit, or when the client goes: the lookup's own request stops with it.
+      const given = new AbortController();
+      const gone = () => given.abort();
+      res.once('close', gone);
+      const lookup = Promise.resolve().then(() =>
+        lookupGame(address.gameId, origin, { req, signal: given.signal }),
+      );
       const game = await withinLimit(lookup, lookupLimitMs);
+      given.abort();
+      res.off('close', gone);
       if (game !== undefined)
         body = withPreview(page, previewOf(game, `${origin}${formatAddress(address)}`, origin));
     } else if (address?.kind === 'list') {
-      // One game looked up, the list's first, for the card's picture: as cheap as a game's card.
-      const lookup = Promise.resolve().then(() => lookupGame(address.gameIds[0]!, origin));
+      // One game looked up, the list's first, for the card's picture: as cheap as a game's card, and
+      // paid for and given up on the same way.
+      const given = new AbortController();
+      const gone = () => given.abort();
+      res.once('close', gone);
+      const lookup = Promise.resolve().then(() =>
+        lookupGame(address.gameIds[0]!, origin, { req, signal: given.signal }),
+      );
       const first = await withinLimit(lookup, lookupLimitMs);
+      given.abort();
+      res.off('close', gone);
       const url = `${origin}${formatAddress(address)}`;
       body = withPreview(
         page,
         listPreviewOf(address, url, first, (game) => previewOf(game, url, origin).image),
       );
     }
-    const first = servedBanner(await banner, origin);
-    body = withHomePreloads(body, new Date(), first?.picture ?? null);
-    // Home itself paints its title and banner page from the page, before the script has come.
-    const served = address?.kind === 'home' ? first : null;
-    if (served !== null) {
-      body = body.replace(/<body[^>]*>/, (tag) => `${tag}\n    ${servedHomeMarkup(served)}`);
-      // The app's script is asked for once that home is painted (src/main.tsx): until then the link
-      // is the picture's.
-      body = body.replace(/[ \t]*<link rel="modulepreload"[^>]*\sdata-app[^>]*>\n?/g, '');
+    const bannerReply = await banner;
+    const now = new Date();
+    // A page without a preview is the same for every client of one origin on one day with one
+    // banner: made once, and compressed once for each encoding.
+    const kind = address === null ? 'missing' : address.kind === 'home' ? 'home' : 'other';
+    const key = body === page ? `${kind}\0${origin}\0${now.toDateString()}` : null;
+    let made = key === null ? undefined : finished.get(key);
+    if (made === undefined || made.page !== page || made.banner !== bannerReply) {
+      made = finishPage(page, body, bannerReply, origin, now, kind === 'home');
+      if (key !== null) {
+        // A few origins at most (the names this server is reached by); a flood of made-up ones is dropped.
+        if (finished.size >= 32) finished.clear();
+        finished.set(key, made);
+      }
     }
     setPageHeaders(res, withPageStyles(documentPolicy, page));
-    const scripts = pageScripts(body);
-    if (scripts.length > 0)
-      res.setHeader('Link', scripts.map((src) => `<${src}>; rel=modulepreload`).join(', '));
+    if (made.link) res.setHeader('Link', made.link);
     // Each encoding is its own representation, with its own tag.
-    const encoding = replyEncoding(res, Buffer.byteLength(body));
-    const hash = createHash('sha1').update(body).digest('base64url').slice(0, 22);
-    const etag = `W/"${hash}${encoding === null ? '' : `-${encoding}`}"`;
+    const encoding = replyEncoding(res, made.bytes.length);
+    const etag = `W/"${made.hash}${encoding === null ? '' : `-${encoding}`}"`;
     res.setHeader('ETag', etag);
     if (req.headers['if-none-match'] === etag) {
       res.statusCode = 304;
@@ -107,7 +134,55 @@ export function serveAppPage(
       return;
     }
     res.statusCode = address === null ? 404 : 200;
-    sendBody(res, body, req.method === 'HEAD');
+    let sent = made.bytes;
+    if (encoding !== null) {
+      made.encoded[encoding] ??= encodeFast(made.bytes, encoding);
+      sent = made.encoded[encoding];
+      res.setHeader('Content-Encoding', encoding);
+    }
+    res.setHeader('Content-Length', sent.length);
+    res.end(req.method === 'HEAD' ? undefined : sent);
+  };
+}
+
+/** A page as it is sent, kept for the requests that would make it alike. */
+interface FinishedPage {
+  /** The template and the banner's list it was made of. */
+  readonly page: string;
+  readonly banner: unknown;
+  readonly bytes: Buffer;
+  readonly hash: string;
+  readonly link: string;
+  readonly encoded: Partial<Record<Encoding, Buffer>>;
+}
+
+/** The page with home's preloads and, for home itself, the served banner page, ready to send. */
+function finishPage(
+  page: string,
+  body: string,
+  bannerReply: unknown,
+  origin: string,
+  now: Date,
+  home: boolean,
+): FinishedPage {
+  const first = servedBanner(bannerReply, origin);
+  let text = withHomePreloads(body, now, first?.picture ?? null);
+  // Home itself paints its title and banner page from the page, before the script has come.
+  const served = home ? first : null;
+  if (served !== null) {
+    text = text.replace(/<body[^>]*>/, (tag) => `${tag}\n    ${servedHomeMarkup(served, now)}`);
+    // The app's script is asked for once that home is painted (src/main.tsx): until then the link
+    // is the picture's.
+    text = text.replace(/[ \t]*<link rel="modulepreload"[^>]*\sdata-app[^>]*>\n?/g, '');
+  }
+  const scripts = pageScripts(text);
+  return {
+    page,
+    banner: bannerReply,
+    bytes: Buffer.from(text),
+    hash: createHash('sha1').update(text).digest('base64url').slice(0, 22),
+    link: scripts.map((src) => `<${src}>; rel=modulepreload`).join(', '),
+    encoded: {},
   };
 }
 
