@@ -7,7 +7,8 @@ import { BlocProvider, useBlocOf, useBlocSelector } from '../../utils/bloc_hooks
 import { NavigationUtility, useScreenContext } from '../../utils/extensions';
 import { CatalogueCredit } from '../../widgets/catalogue_credit';
 import { NOT_SAVED } from '../game_detail_page/save_game_button';
-import { GameDetailPage } from '../screens';
+import { TitleSectionView } from '../publisher_page/title_section_view';
+import { GameDetailPage, MY_GAMES_TITLE } from '../screens';
 import { ImportListButton, ListActionsButton } from './list_actions';
 import styles from './my_games_page.module.css';
 import { SavedGameRow } from './saved_game_row';
@@ -35,7 +36,9 @@ function MyGamesBody() {
     <div className={styles.page}>
       <main className={styles.column} aria-label="My games">
         <div className={styles.top}>
-          <TitleRow />
+          <TitleSectionView title={MY_GAMES_TITLE}>
+            <ListActions />
+          </TitleSectionView>
           {!isEmpty && <Tabs />}
         </div>
         <div className={styles.scroll}>
@@ -46,28 +49,6 @@ function MyGamesBody() {
         </div>
       </main>
       <Undo />
-    </div>
-  );
-}
-
-function TitleRow() {
-  const { navigator } = useScreenContext();
-  return (
-    <div className={styles.titleRow}>
-      <button type="button" className={styles.back} aria-label="Back" onClick={() => navigator.pop()}>
-        <svg width={24} height={24} viewBox="0 0 24 24" aria-hidden="true" focusable="false">
-          <path
-            d="M19.5 12h-15M11 5.5 4.5 12l6.5 6.5"
-            fill="none"
-            stroke="currentColor"
-            strokeWidth={2.2}
-            strokeLinecap="round"
-            strokeLinejoin="round"
-          />
-        </svg>
-      </button>
-      <h1 className={styles.title}>My games</h1>
-      <ListActions />
     </div>
   );
 }

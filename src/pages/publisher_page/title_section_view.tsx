@@ -1,3 +1,4 @@
+import type { ReactNode } from 'react';
 import { useScreenContext } from '../../utils/extensions';
 import { aboveLoadingView } from '../../widgets/loading_view';
 import { TitleText } from '../../widgets/title_text';
@@ -5,10 +6,12 @@ import styles from './title_section_view.module.css';
 
 export interface TitleSectionViewProps {
   title: string;
+  /** What ends the row after the title (a screen's own actions), if anything. */
+  children?: ReactNode;
 }
 
 /** The back button and, beside it, the screen's title on one line. */
-export function TitleSectionView({ title }: TitleSectionViewProps) {
+export function TitleSectionView({ title, children }: TitleSectionViewProps) {
   return (
     <div className={styles.row}>
       <BackButtonView />
@@ -16,6 +19,7 @@ export function TitleSectionView({ title }: TitleSectionViewProps) {
       <div className={styles.title} role="heading" aria-level={1}>
         <TitleText text={title} />
       </div>
+      {children}
     </div>
   );
 }
