@@ -16,10 +16,13 @@ import { type LookupBanner, type LookupGame, sendNotFoundPage, serveAppPage } fr
 import { contentSecurityPolicy, setSecurityHeaders } from './pages/content_policy.ts';
 import { BANNER_QUERY, setHomePreloads } from './pages/home_preload.ts';
 import { serveStatic } from './pages/static_files.ts';
-import { createServices } from './services.ts';
+import { createServices, type ServerServices } from './services.ts';
 
-/** Runs handlers in turn; each either answers or calls `next`. */
-export function chain(handlers: Handler[]): Handler {
+/** How a handler's failure is told: through the server's log, which keeps the key out of every line. */
+type Report = (error: unknown) => void;
+
+/** Runs handlers in turn; each either answers or calls `next`. A handler that throws gets a 500. */
+export function chain(handlers: Handler[], report: Report): Handler {
   return (req, res, last) => {
     const run = (index: number): void => {
       const handler = handlers[index];
@@ -27,20 +30,28 @@ export function chain(handlers: Handler[]): Handler {
         last();
         return;
       }
-      Promise.resolve(handler(req, res, () => run(index + 1))).catch((error: unknown) => failed(res, error));
+      // Run inside the promise, so that a handler that throws before it awaits is caught too.
+      new Promise<void>((done) => done(handler(req, res, () => run(index + 1)))).catch((error: unknown) =>
+        failed(res, error, report),
+      );
     };
     run(0);
   };
 }
 
-function failed(res: ServerResponse, error: unknown): void {
-  console.error('Request failed:', error instanceof Error ? error.message : error);
+function failed(res: ServerResponse, error: unknown, report: Report): void {
+  report(error);
   if (res.headersSent) {
     res.destroy();
     return;
   }
   sendJson(res, 500, { detail: 'Internal server error.' });
 }
+
+export const reportToLog =
+  ({ log }: ServerServices): Report =>
+  (error) =>
+    log.error({ error: error instanceof Error ? error.message : String(error) }, 'request failed');
 
 /**
  * The settings and the catalogue: forwarded to the real service when a key is configured, the demo
@@ -58,6 +69,7 @@ export function catalogueMiddleware(config: ServerConfig, services = createServi
     catalogue
       ? [serveSettings(config), forwardCatalogue(catalogue, trustProxy, corsOrigins), demo]
       : [serveSettings(config), demo],
+    reportToLog(services),
   );
 }
 
@@ -72,19 +84,22 @@ export function createAppHandler(
 ): (req: IncomingMessage, res: ServerResponse) => void {
   const { demoCatalogue } = services;
   const policy = contentSecurityPolicy();
-  const handler = chain([
-    serveOperations(services, config.forwarding.metrics === 'on'),
-    catalogueMiddleware(config, services),
-    serveAppPage(
-      config.distDir,
-      policy,
-      gameLookup(services.catalogue, demoCatalogue, config.forwarding.trustProxy),
-      undefined,
-      bannerLookup(services.catalogue, demoCatalogue),
-      config.forwarding.trustProxy,
-    ),
-    serveStatic(config.distDir, policy, setHomePreloads),
-  ]);
+  const handler = chain(
+    [
+      serveOperations(services, config.forwarding.metrics === 'on'),
+      catalogueMiddleware(config, services),
+      serveAppPage(
+        config.distDir,
+        policy,
+        gameLookup(services.catalogue, demoCatalogue, config.forwarding.trustProxy),
+        undefined,
+        bannerLookup(services.catalogue, demoCatalogue),
+        config.forwarding.trustProxy,
+      ),
+      serveStatic(config.distDir, policy, setHomePreloads),
+    ],
+    reportToLog(services),
+  );
   return (req, res) => {
     logRequest(services, req, res, config.catalogueKey, config.forwarding.trustProxy);
     setSecurityHeaders(res);
