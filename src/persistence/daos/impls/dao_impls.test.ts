@@ -2,14 +2,21 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { GameVO } from '../../../data/vos/game_vo';
 import { GenreVO } from '../../../data/vos/genre_vo';
 import { PlatformVO } from '../../../data/vos/platform_vo';
-import { BOX_NAME_GAME_VO, BOX_NAME_GENRE_VO, BOX_NAME_PLATFORM_VO } from '../../box_names';
-import { BoxStoreError } from '../../store/box_errors';
+import { SavedGameVO } from '../../../data/vos/saved_game_vo';
+import {
+  BOX_NAME_GAME_VO,
+  BOX_NAME_GENRE_VO,
+  BOX_NAME_PLATFORM_VO,
+  BOX_NAME_SAVED_GAME_VO,
+} from '../../box_names';
+import { BoxStoreError, BoxWriteError } from '../../store/box_errors';
 import type { LocalStore } from '../../store/local_store';
 import { appStore, game, platform, settle, tempDirectory } from '../../store/testing/store_fixture';
 import { buildLiveList } from '../live_list';
 import { GameDaoImpl } from './game_dao_impl';
 import { GenreDaoImpl } from './genre_dao_impl';
 import { PlatformDaoImpl } from './platform_dao_impl';
+import { SavedGameDaoImpl } from './saved_game_dao_impl';
 
 let dir: Awaited<ReturnType<typeof tempDirectory>>;
 let store: LocalStore;
@@ -197,5 +204,24 @@ describe('buildLiveList', () => {
     await settle();
     // The start item's query already holds the batch, and the batch's events came before the subscription.
     expect(seen.map(ids)).toEqual([[1, 2]]);
+  });
+});
+
+describe('SavedGameDaoImpl', () => {
+  const saved = (id: number) =>
+    new SavedGameVO({ id, name: `g${id}`, status: 'playing', savedAt: 1, changedAt: 1 });
+
+  it('refuses to save or remove while another tab holds the files, changing nothing, and works again once back', async () => {
+    await store.open(BOX_NAME_SAVED_GAME_VO, SavedGameVO);
+    const list = new SavedGameDaoImpl(store);
+    await list.saveGames([saved(1)]);
+    await store.detach();
+    await expect(list.saveGames([saved(2)])).rejects.toBeInstanceOf(BoxWriteError);
+    await expect(list.removeGames([1])).rejects.toBeInstanceOf(BoxWriteError);
+    expect(ids(list.getSavedGames())).toEqual([1]);
+    await store.attach();
+    await list.saveGames([saved(2)]);
+    await list.removeGames([1]);
+    expect(ids(list.getSavedGames())).toEqual([2]);
   });
 });

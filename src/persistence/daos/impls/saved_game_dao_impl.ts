@@ -1,6 +1,7 @@
 import { SavedGameVO } from '../../../data/vos/saved_game_vo';
 import type { Stream } from '../../../utils/stream';
 import { BOX_NAME_SAVED_GAME_VO } from '../../box_names';
+import { BoxWriteError } from '../../store/box_errors';
 import { LocalStore } from '../../store/local_store';
 import type { StoreBox } from '../../store/store_box';
 import { byId, recordsOf } from '../box_records';
@@ -37,12 +38,18 @@ export class SavedGameDaoImpl implements SavedGameDao {
     return this.getSavedGames().find((game) => game.id === id) ?? null;
   }
 
+  /**
+   * Rejects with `BoxWriteError`, changing nothing, while another tab holds the store: a box without its
+   * file keeps what it is given in memory only, and the player's own list must not seem saved when it is not.
+   */
   saveGames(games: SavedGameVO[]): Promise<void> {
-    return this.getSavedGameBox().writeBatch(byId(games));
+    const box = this.getSavedGameBox();
+    return box.isAttached ? box.writeBatch(byId(games)) : notHeld();
   }
 
   removeGames(ids: number[]): Promise<void> {
-    return this.getSavedGameBox().deleteKeys(ids);
+    const box = this.getSavedGameBox();
+    return box.isAttached ? box.deleteKeys(ids) : notHeld();
   }
 
   getSavedGamesStream(): Stream<SavedGameVO[]> {
@@ -50,3 +57,6 @@ export class SavedGameDaoImpl implements SavedGameDao {
     return buildLiveList(this.getSavedGameBox().changes, oneShotList(query()), query);
   }
 }
+
+const notHeld = () =>
+  Promise.reject(new BoxWriteError('The saved games are held by another tab: nothing is saved here.'));
