@@ -104,6 +104,22 @@ export async function openResult(page: Page, name: string): Promise<void> {
   await expect(topScreen(page).getByRole('heading', { level: 1, name })).toBeVisible();
 }
 
+/** Opens the game's detail from its address and saves it, giving it `status` when that is not the first. */
+export async function saveGame(page: Page, game: DemoGame, status?: 'Playing' | 'Played'): Promise<void> {
+  await page.goto(`/games/${game.id}`);
+  const screen = topScreen(page);
+  await expect(screen.getByRole('heading', { level: 1, name: game.name })).toBeVisible();
+  await screen.getByRole('button', { name: 'Save', exact: true }).click();
+  const saved = screen.getByRole('button', { name: 'Saved, Want to play' });
+  await expect(saved).toBeVisible();
+  if (status === undefined) return;
+  await saved.click();
+  const sheet = page.getByRole('dialog', { name: game.name });
+  await sheet.getByRole('radio', { name: status }).click();
+  await expect(sheet).toBeHidden();
+  await expect(screen.getByRole('button', { name: `Saved, ${status}` })).toBeVisible();
+}
+
 /** Opens Ludora and waits until its page has loaded. */
 export async function openApp(page: Page, path = '/'): Promise<void> {
   await page.goto(path);

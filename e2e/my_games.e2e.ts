@@ -1,6 +1,6 @@
 import type { CDPSession, Locator, Page } from '@playwright/test';
 import type { DemoCatalogue, DemoGame } from '../server/demo/catalogue_data.ts';
-import { expect, startUnderWorker, test, topScreen } from './fixtures';
+import { expect, saveGame, startUnderWorker, test, topScreen } from './fixtures';
 
 // My games: saving from a game's detail, the list that follows, and home's row of games out soon.
 
@@ -15,22 +15,6 @@ function gameOut(demo: DemoCatalogue, from: number, to: number, not: DemoGame[] 
   });
   if (game === undefined) throw new Error(`the demo catalogue has no game out in ${from} … ${to} days`);
   return game;
-}
-
-/** Opens the game's detail from its address and saves it, giving it `status` when that is not the first. */
-async function saveGame(page: Page, game: DemoGame, status?: 'Playing' | 'Played'): Promise<void> {
-  await page.goto(`/games/${game.id}`);
-  const screen = topScreen(page);
-  await expect(screen.getByRole('heading', { level: 1, name: game.name })).toBeVisible();
-  await screen.getByRole('button', { name: 'Save', exact: true }).click();
-  const saved = screen.getByRole('button', { name: 'Saved, Want to play' });
-  await expect(saved).toBeVisible();
-  if (status === undefined) return;
-  await saved.click();
-  const sheet = page.getByRole('dialog', { name: game.name });
-  await sheet.getByRole('radio', { name: status }).click();
-  await expect(sheet).toBeHidden();
-  await expect(screen.getByRole('button', { name: `Saved, ${status}` })).toBeVisible();
 }
 
 const rows = (page: Page) => topScreen(page).getByRole('tabpanel').getByRole('listitem');

@@ -4,7 +4,7 @@ import AxeBuilder from '@axe-core/playwright';
 import type { Browser, Page, TestInfo } from '@playwright/test';
 import ICAL from 'ical.js';
 import type { DemoCatalogue, DemoGame } from '../server/demo/catalogue_data.ts';
-import { expect, test, topScreen } from './fixtures.ts';
+import { expect, saveGame, test, topScreen } from './fixtures.ts';
 import { auditLayout, emulateInsets } from './layout_audit.ts';
 import { PHONES } from './phones.ts';
 
@@ -23,19 +23,6 @@ async function secondPhone(browser: Browser, testInfo: TestInfo): Promise<Page> 
   const { baseURL, userAgent, viewport, isMobile, hasTouch } = testInfo.project.use;
   const other = await browser.newContext({ baseURL, userAgent, viewport, isMobile, hasTouch });
   return other.newPage();
-}
-
-async function saveGame(page: Page, game: DemoGame, status?: 'Playing' | 'Played'): Promise<void> {
-  await page.goto(`/games/${game.id}`);
-  const screen = topScreen(page);
-  await expect(screen.getByRole('heading', { level: 1, name: game.name })).toBeVisible();
-  await screen.getByRole('button', { name: 'Save', exact: true }).click();
-  const saved = screen.getByRole('button', { name: 'Saved, Want to play' });
-  await expect(saved).toBeVisible();
-  if (status === undefined) return;
-  await saved.click();
-  await page.getByRole('dialog', { name: game.name }).getByRole('radio', { name: status }).click();
-  await expect(screen.getByRole('button', { name: `Saved, ${status}` })).toBeVisible();
 }
 
 async function listAction(page: Page, name: string, shot?: () => Promise<unknown>): Promise<void> {
