@@ -84,6 +84,20 @@ describe('a restart', () => {
     }
   });
 
+  it('keeps the cache with no budget kept, reading its file back without a warning', async () => {
+    const stateFile = join(folder, 'no-budget.bin');
+    const first = await server({ stateFile, perMonth: 0 });
+    expect(await cacheOf(first, '/api/games/77')).toBe('miss');
+    await first.close();
+    const second = await server({ stateFile, perMonth: 0 });
+    try {
+      expect(await cacheOf(second, '/api/games/77')).toBe('hit');
+      expect(messages(second).filter((line) => line.level >= 40)).toEqual([]);
+    } finally {
+      await second.close();
+    }
+  });
+
   it.each([
     ['damaged', async (path: string) => writeFile(path, Buffer.alloc(4096, 7))],
     ['cut short', async (path: string) => writeFile(path, (await readFile(path)).subarray(0, -40))],
