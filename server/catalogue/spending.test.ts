@@ -251,6 +251,26 @@ describe("the key's month on the request path", () => {
     }
   }, 120_000);
 
+  it.each([
+    ['the defaults', {}, (62 + 1) * 86_400_000],
+    [
+      'a longest freshness of 90 days',
+      { longest: { ...defaults.budget.longest, details: 90 * 86_400 } },
+      (90 + 31 + 1) * 86_400_000,
+    ],
+  ])('keeps a reply through the longest freshness and a month more (%s)', async (_name, budget, keptMs) => {
+    const s = await server({ perMonth: 1000, ...budget }, { redisUrl: redis.url });
+    try {
+      await until(async () => (await get(s, '/healthz')).body.redis === 'up');
+      expect((await get(s, '/api/games/5')).cache).toBe('miss');
+      const ttl = await admin.pttl('ludora:reply:1:/api/games/5');
+      expect(ttl).toBeGreaterThan(keptMs - 60_000);
+      expect(ttl).toBeLessThanOrEqual(keptMs);
+    } finally {
+      await s.close();
+    }
+  });
+
   it('turns off at 0, and the demo catalogue keeps none', async () => {
     const off = await server({ perMonth: 0 });
     const demo = await startTestServer({ distDir: '/nonexistent' });
