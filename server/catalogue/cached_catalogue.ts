@@ -248,7 +248,7 @@ export class CachedCatalogue {
       void this.fly(request, payer);
       return;
     }
-    const kind = spendKindOf(request.path, request.query);
+    const kind = spendKindOf(request.path, request.query, this.now());
     let started = false;
     const run = async () => {
       started = true;
@@ -275,7 +275,7 @@ export class CachedCatalogue {
     request: CatalogueRequest,
     payer: Payer,
     signal?: AbortSignal,
-    spend: Spend = spendKindOf(request.path, request.query),
+    spend: Spend = spendKindOf(request.path, request.query, this.now()),
   ): { outcome: Promise<Outcome>; mine: boolean } {
     const key = request.cacheKey;
     const known = this.options.store ? this.flights.get(key) : undefined;
