@@ -2,7 +2,7 @@ import { Redis } from 'ioredis';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import type { BudgetSettings } from '../operations/budget_settings.ts';
 import { readServerConfig } from '../operations/config.ts';
-import { startTestServer } from '../testing.ts';
+import { type LoggedServer, sleep, startForwardingServer, startTestServer, until } from '../testing.ts';
 import { allowance, type Pace } from './pacing.ts';
 import { startRedis, type TestRedis } from './redis_testing.ts';
 import { type FakeService, gamesPage, startFakeService } from './upstream_testing.ts';
@@ -35,40 +35,24 @@ afterEach(async () => {
   await admin.flushall().catch(() => {});
 });
 
-type Server = Awaited<ReturnType<typeof startTestServer>> & { log: string[] };
+type Server = LoggedServer;
 
 /** An app server forwarding to the fake service with the month's budget `budget` and no client limit. */
-async function server(
+function server(
   budget: Partial<BudgetSettings>,
   options: { redisUrl?: string; clock?: VirtualClock; metrics?: boolean } = {},
 ): Promise<Server> {
-  const log: string[] = [];
-  const started = await startTestServer(
+  return startForwardingServer(
+    KEY,
+    service.url,
     {
-      catalogueKey: KEY,
-      catalogueUrl: service.url,
-      distDir: '/nonexistent',
-      forwarding: {
-        ...defaults,
-        redisUrl: options.redisUrl ?? '',
-        clientLimitPerMinute: 0,
-        metrics: options.metrics ? 'on' : 'off',
-        budget: { ...defaults.budget, stateFile: '', ...budget },
-      },
+      redisUrl: options.redisUrl ?? '',
+      clientLimitPerMinute: 0,
+      metrics: options.metrics ? 'on' : 'off',
+      budget: { ...defaults.budget, stateFile: '', ...budget },
     },
-    { logTo: { write: (line: string) => void log.push(line) }, now: options.clock?.now },
+    { now: options.clock?.now },
   );
-  return Object.assign(started, { log });
-}
-
-const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
-
-async function until(check: () => Promise<boolean>, ms = 8000): Promise<void> {
-  const end = Date.now() + ms;
-  while (!(await check())) {
-    if (Date.now() > end) throw new Error('gave up waiting');
-    await sleep(20);
-  }
 }
 
 /** The requests for `path` (and its query, as the cache writes it) that reached the service. */
