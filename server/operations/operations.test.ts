@@ -1,4 +1,7 @@
 import { spawn } from 'node:child_process';
+import { mkdtemp, readFile, rm } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { freePort } from '../catalogue/redis_testing.ts';
 import { type FakeService, startFakeService } from '../catalogue/upstream_testing.ts';
@@ -30,6 +33,7 @@ describe('operating the app server', () => {
         status: 'ok',
         catalogue: 'service',
         redis: 'off',
+        budget: 'ok',
       });
       await fetch(`${server.url}/api/games?key=${KEY}&search=x`);
       await fetch(`${server.url}/api/games?search=x&key=other`);
@@ -41,6 +45,11 @@ describe('operating the app server', () => {
       expect(text).toMatch(/ludora_cache_answers_total\{result="hit"\} 1/);
       expect(text).toMatch(/ludora_upstream_request_duration_seconds_count\{outcome="200"\} 1/);
       expect(text).toMatch(/ludora_clients_limited_total 0/);
+      // The month's budget: its size, the one unit spent, and what the pace allows by now.
+      expect(text).toMatch(/ludora_budget_units_per_month 20000\n/);
+      expect(text).toMatch(/ludora_budget_units_spent 1\n/);
+      expect(Number(/ludora_budget_allowance_units (\d+)/.exec(text)?.[1])).toBeGreaterThan(500);
+      expect(text).toMatch(/ludora_budget_stale_answers_total 0\n/);
       const lines = log.map((line) => JSON.parse(line)).filter((line) => line.msg === 'request');
       expect(lines.slice(1, 3)).toMatchObject([
         { method: 'GET', path: '/api/games', query: 'search=x', status: 200, cache: 'miss' },
@@ -99,8 +108,10 @@ describe('operating the app server', () => {
     }
   });
 
-  it('finishes the request under way on SIGTERM, then stops', async () => {
+  it('finishes the request under way on SIGTERM, writes its state file, then stops', async () => {
     const port = await freePort();
+    const folder = await mkdtemp(join(tmpdir(), 'ludora-sigterm-'));
+    const stateFile = join(folder, 'state.bin');
     const child = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
       env: {
         ...process.env,
@@ -108,6 +119,7 @@ describe('operating the app server', () => {
         HOST: '127.0.0.1',
         RAWG_API_KEY: KEY,
         CATALOGUE_URL: service.url,
+        STATE_FILE: stateFile,
       },
       stdio: ['ignore', 'pipe', 'inherit'],
     });
@@ -127,6 +139,12 @@ describe('operating the app server', () => {
     expect((await reply.json()).results).toHaveLength(1);
     expect(await exited).toBe(0);
     await expect(fetch(`http://127.0.0.1:${port}/healthz`)).rejects.toThrow();
+    // The reply it finished is in the file, with the unit it cost, and the key is not.
+    const kept = await readFile(stateFile);
+    expect(kept.toString('latin1')).toContain('"count":1');
+    expect(kept.includes('/api/games/1')).toBe(true);
+    expect(kept.includes(KEY)).toBe(false);
+    await rm(folder, { recursive: true, force: true });
     expect(said).not.toContain(KEY);
   });
 });

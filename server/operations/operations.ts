@@ -3,6 +3,7 @@ import type { Logger } from 'pino';
 import { countedClient, type TrustedProxies } from '../http/client_address.ts';
 import type { Handler } from '../http/http_util.ts';
 import { sendJson, sendText, splitTarget } from '../http/http_util.ts';
+import type { BudgetState } from './budget_health.ts';
 import { scrubString } from './key_scrub.ts';
 import type { ServerMetrics } from './metrics.ts';
 import { routeOf } from './metrics.ts';
@@ -18,6 +19,14 @@ export interface ObservedServices {
   /** Null on the demo catalogue. */
   readonly catalogue: object | null;
   readonly redis: { readonly isUp: boolean } | null;
+  /** The key's month; null when none is kept. */
+  readonly budget?: BudgetView | null;
+}
+
+/** The month's budget as operations read it. */
+export interface BudgetView {
+  /** Counted afresh (on Redis, every process's units). */
+  refresh(): Promise<BudgetState>;
 }
 
 export function serveOperations(services: ObservedServices, withMetrics: boolean): Handler {
@@ -28,14 +37,22 @@ export function serveOperations(services: ObservedServices, withMetrics: boolean
       res.setHeader('Cache-Control', 'no-store');
       const redis = services.redis === null ? 'off' : services.redis.isUp ? 'up' : 'down';
       const catalogue = services.catalogue ? 'service' : 'demo';
-      return sendJson(res, 200, { status: 'ok', catalogue, redis }, req.method === 'HEAD');
+      const budget = (await budgetNow(services))?.health ?? 'off';
+      return sendJson(res, 200, { status: 'ok', catalogue, redis, budget }, req.method === 'HEAD');
     }
     if (path === '/metrics' && withMetrics) return sendMetrics(services, res);
     next();
   };
 }
 
+/** The budget counted afresh (one read of Redis); null with none. */
+function budgetNow(services: ObservedServices): Promise<BudgetState | null> {
+  return services.budget ? services.budget.refresh().catch(() => null) : Promise.resolve(null);
+}
+
 export async function sendMetrics(services: ObservedServices, res: ServerResponse): Promise<void> {
+  // The gauges read the budget as last counted: count it first.
+  await budgetNow(services);
   const text = await services.metrics.registry.metrics();
   res.setHeader('Cache-Control', 'no-store');
   sendText(res, 200, text, services.metrics.registry.contentType);
