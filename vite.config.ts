@@ -110,6 +110,8 @@ const installableApp = VitePWA({
 export default defineConfig({
   plugins: [react(), ludoraCatalogue(), installableApp, pagePreloads(), criticalStyles(), contentPolicy()],
   // The manifest lets the budget benchmark follow what the first load imports.
-  build: { target: 'es2022', sourcemap: true, manifest: true },
+  // No module preload polyfill in the page's script: every browser of the target preloads modules
+  // itself, or (an older Safari) fetches them a little later, as their imports ask.
+  build: { target: 'es2022', sourcemap: true, manifest: true, modulePreload: { polyfill: false } },
   worker: { format: 'es' },
 });

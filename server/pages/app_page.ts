@@ -13,7 +13,9 @@ import { STATIC_PAGE_POLICY, withPageStyles } from './content_policy.ts';
 import { BANNER_QUERY, homeRequestUrls, type PicturePreload, servedBanner } from './home_preload.ts';
 import { escapeHtml } from './html_text.ts';
 import { listPreviewOf } from './list_preview.ts';
-import { servedHomeMarkup } from './served_home.ts';
+import { type RowReplies, servedHomeMarkup } from './served_home.ts';
+
+const NO_ROWS: RowReplies = [undefined, undefined, undefined];
 
 /** A game as the catalogue describes it; only the fields a preview shows are read, each checked. */
 export type CatalogueGame = Record<string, unknown>;
@@ -31,6 +33,12 @@ export type LookupGame = (
 
 /** The JSON of the banner's list (see `BANNER_QUERY`) as this server can answer it now, if at all. */
 export type LookupBanner = (origin: string) => Promise<unknown>;
+
+/**
+ * The JSON of home's three rows (see `homeRowQueries`) for the day of `now`, as far as this server
+ * has them stored: never an upstream request.
+ */
+export type LookupRows = (origin: string, now: Date) => Promise<RowReplies>;
 
 /** How long a page waits for its game before it goes out with the plain title. */
 const LOOKUP_LIMIT_MS = 2000;
@@ -58,6 +66,7 @@ export function serveAppPage(
   lookupLimitMs = LOOKUP_LIMIT_MS,
   lookupBanner: LookupBanner = async () => undefined,
   proxies: TrustedProxies = [],
+  lookupRows: LookupRows = async () => NO_ROWS,
 ): Handler {
   const template = new PageTemplate(join(distDir, 'index.html'));
   const finished = new Map<string, FinishedPage>();
@@ -75,6 +84,14 @@ export function serveAppPage(
       Promise.resolve().then(() => lookupBanner(origin)),
       BANNER_LIMIT_MS,
     );
+    // Only home paints its rows.
+    const rows =
+      address?.kind === 'home'
+        ? withinLimit(
+            Promise.resolve().then(() => lookupRows(origin, new Date())),
+            BANNER_LIMIT_MS,
+          )
+        : undefined;
     let body = page;
     if (address?.kind === 'game') {
       // Given up on at the limit, or when the client goes: the lookup's own request stops with it.
@@ -108,14 +125,20 @@ export function serveAppPage(
       );
     }
     const bannerReply = await banner;
+    const rowReplies = (await rows) ?? NO_ROWS;
     const now = new Date();
     // A page without a preview is the same for every client of one origin on one day with one
     // banner: made once, and compressed once for each encoding.
     const kind = address === null ? 'missing' : address.kind === 'home' ? 'home' : 'other';
     const key = body === page ? `${kind}\0${origin}\0${now.toDateString()}` : null;
     let made = key === null ? undefined : finished.get(key);
-    if (made === undefined || made.page !== page || made.banner !== bannerReply) {
-      made = finishPage(page, body, bannerReply, origin, now, kind === 'home');
+    if (
+      made === undefined ||
+      made.page !== page ||
+      made.banner !== bannerReply ||
+      made.rows.some((reply, index) => reply !== rowReplies[index])
+    ) {
+      made = finishPage(page, body, bannerReply, rowReplies, origin, now, kind === 'home');
       if (key !== null) {
         // A few origins at most (the names this server is reached by); a flood of made-up ones is dropped.
         if (finished.size >= 32) finished.clear();
@@ -147,9 +170,10 @@ export function serveAppPage(
 
 /** A page as it is sent, kept for the requests that would make it alike. */
 interface FinishedPage {
-  /** The template and the banner's list it was made of. */
+  /** The template and the home's lists it was made of. */
   readonly page: string;
   readonly banner: unknown;
+  readonly rows: RowReplies;
   readonly bytes: Buffer;
   readonly hash: string;
   readonly link: string;
@@ -161,16 +185,18 @@ function finishPage(
   page: string,
   body: string,
   bannerReply: unknown,
+  rowReplies: RowReplies,
   origin: string,
   now: Date,
   home: boolean,
 ): FinishedPage {
   const first = servedBanner(bannerReply, origin);
   let text = withHomePreloads(body, now, first?.picture ?? null);
-  // Home itself paints its title and banner page from the page, before the script has come.
+  // Home itself paints its title, banner page and rows from the page, before the script has come.
   const served = home ? first : null;
   if (served !== null) {
-    text = text.replace(/<body[^>]*>/, (tag) => `${tag}\n    ${servedHomeMarkup(served, now)}`);
+    const markup = servedHomeMarkup(served, now, rowReplies, origin);
+    text = text.replace(/<body[^>]*>/, (tag) => `${tag}\n    ${markup}`);
     // The app's script is asked for once that home is painted (src/main.tsx): until then the link
     // is the picture's.
     text = text.replace(/[ \t]*<link rel="modulepreload"[^>]*\sdata-app[^>]*>\n?/g, '');
@@ -179,6 +205,7 @@ function finishPage(
   return {
     page,
     banner: bannerReply,
+    rows: rowReplies,
     bytes: Buffer.from(text),
     hash: createHash('sha1').update(text).digest('base64url').slice(0, 22),
     link: scripts.map((src) => `<${src}>; rel=modulepreload`).join(', '),

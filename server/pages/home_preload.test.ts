@@ -158,7 +158,7 @@ describe('the home preload', () => {
     expect(lists[0]).toBe(
       `/api/games?key=${PLACEHOLDER_KEY}&search=&page=1&search_exact=false&ordering=&dates=`,
     );
-    expect(page.match(/fetchpriority="low"/g)).toHaveLength(4);
+    expect(page.match(/rel="preload"[^>]*fetchpriority="low"/g)).toHaveLength(4);
     // The demo's banner list: its lowest id is the page the banner opens on.
     const picture =
       /<link rel="preload" as="image" fetchpriority="high" href="([^"]+)" imagesrcset="([^"]+)" imagesizes="100vw"/.exec(

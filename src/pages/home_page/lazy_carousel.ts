@@ -39,14 +39,11 @@ export function useLazyCarousel(
       made = create(viewport, stored);
       setCarousel(made);
     };
-    const start = () => {
-      for (const type of REACHED) viewport.removeEventListener(type, start);
+    // A chunk that failed to come leaves the first page standing; the next reach tries again.
+    const start = () =>
       loadCarousel().then(make, () => {
-        // A chunk that failed to come leaves the first page standing; the next reach tries again.
         loading = undefined;
-        for (const type of REACHED) viewport.addEventListener(type, start, { passive: true });
       });
-    };
     if (loaded !== undefined) make(loaded);
     else {
       for (const type of REACHED) viewport.addEventListener(type, start, { passive: true });
