@@ -191,15 +191,17 @@ function finishPage(
   home: boolean,
 ): FinishedPage {
   const first = servedBanner(bannerReply, origin);
-  let text = withHomePreloads(body, now, first?.picture ?? null);
+  // Painted from its own markup, a page sent from here never waits for its script to paint
+  // (scripts/render_blocking_plugin.ts).
+  let text = withHomePreloads(body.replace(' blocking="render"', ''), now, first?.picture ?? null);
   // Home itself paints its title, banner page and rows from the page, before the script has come.
   const served = home ? first : null;
   if (served !== null) {
     const markup = servedHomeMarkup(served, now, rowReplies, origin);
     text = text.replace(/<body[^>]*>/, (tag) => `${tag}\n    ${markup}`);
-    // The app's script is asked for once that home is painted (src/main.tsx): until then the link
-    // is the picture's.
-    text = text.replace(/[ \t]*<link rel="modulepreload"[^>]*\sdata-app[^>]*>\n?/g, '');
+    // The app's script and style are asked for once that home is painted (src/main.tsx): until then
+    // the link is the pictures'.
+    text = text.replace(/[ \t]*<link rel="(?:modulepreload|preload)"[^>]*\sdata-app[^>]*>\n?/g, '');
   }
   const scripts = pageScripts(text);
   return {

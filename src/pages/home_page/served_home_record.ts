@@ -1,6 +1,7 @@
 import { useEffect } from 'react';
 import { HomeBloc } from '../../blocs/home_bloc';
 import type { GameVO } from '../../data/vos/game_vo';
+import { type ScreenSize, useScreenSize } from '../../platform/screen/screen_size';
 import { keepServedHome } from '../../platform/system/served_home_snapshot.web';
 import type { ServedCard, ServedHome } from '../../served_home/served_home_view';
 import { ROW_PLACES } from '../../served_home/served_home_view';
@@ -28,10 +29,9 @@ export function recordOutSoonShown(isShown: boolean): void {
 }
 
 /** The cards a row shows without scrolling, as many as have pictures from the first on. */
-function cardsOf(games: readonly GameVO[]): ServedCard[] {
-  const cardHeight = innerHeight / 6.5;
-  const cardWidth = cardHeight * (16 / 9);
-  const fit = Math.min(ROW_PLACES, Math.ceil((innerWidth - 16) / (cardWidth + 8)));
+function cardsOf(games: readonly GameVO[], { width, height }: ScreenSize): ServedCard[] {
+  const cardWidth = (height / 6.5) * (16 / 9);
+  const fit = Math.min(ROW_PLACES, Math.ceil((width - 16) / (cardWidth + 8)));
   const cards: ServedCard[] = [];
   for (const game of games.slice(0, fit)) {
     if (!game.backgroundImage) break;
@@ -40,7 +40,7 @@ function cardsOf(games: readonly GameVO[]): ServedCard[] {
   return cards;
 }
 
-function servedHomeOf(bloc: HomeBloc): string {
+function servedHomeOf(bloc: HomeBloc, screen: ScreenSize): string {
   if (bloc.isLoadingAny()) return '';
   const banner = bloc.bannerGames?.[0];
   const rows = [bloc.lastYearGames, bloc.lastWeekGames, bloc.comingSoonGames];
@@ -48,12 +48,12 @@ function servedHomeOf(bloc: HomeBloc): string {
   const home: ServedHome = {
     banner: {
       name: banner.name ?? '',
-      picture: screenPictureSources(banner.backgroundImage, innerWidth),
+      picture: screenPictureSources(banner.backgroundImage, screen.width),
       pages: Math.min(8, bloc.bannerGames?.length ?? 1),
     },
     rows: [bloc.popularTitle, 'Last Week', 'Coming Soon'].map((title, index) => ({
       title,
-      cards: cardsOf(rows[index] ?? []),
+      cards: cardsOf(rows[index] ?? [], screen),
     })),
   };
   return JSON.stringify(home);
@@ -62,7 +62,8 @@ function servedHomeOf(bloc: HomeBloc): string {
 /** Keeps what home shows of its first screen each time its lists have all come in and changed it. */
 export function useKeptServedHome(): void {
   // As text: the selection compares by value, and the text is what is kept.
-  const kept = useBlocSelector(HomeBloc, servedHomeOf);
+  const screen = useScreenSize();
+  const kept = useBlocSelector(HomeBloc, (bloc) => servedHomeOf(bloc, screen));
   useEffect(() => {
     if (kept === '') return;
     shown = JSON.parse(kept) as ServedHome | null;
