@@ -32,7 +32,8 @@ export function pagePreloads(appModule = '/src/app_main.tsx'): Plugin {
           .filter((file) => /\.worker-[\w-]+\.js$/.test(file))
           .map((file) => ({
             tag: 'link',
-            attrs: { rel: 'modulepreload', href: `${base}${file}` },
+            // Low: the page paints without them, its pictures first.
+            attrs: { rel: 'modulepreload', href: `${base}${file}`, fetchpriority: 'low' },
             injectTo: 'head' as const,
           }));
         const app = chunks.find((chunk) => Boolean(chunk.facadeModuleId?.endsWith(appModule)));

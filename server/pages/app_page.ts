@@ -222,9 +222,13 @@ function finishPage(
  */
 function pageScripts(page: string): string[] {
   const pattern = /<script type="module"[^>]*\ssrc="([^"]+)"|<link rel="modulepreload"[^>]*\shref="([^"]+)"/g;
-  return [...page.matchAll(pattern)]
-    .map((match) => match[1] ?? match[2]!)
-    .filter((src) => /^\/[\w./-]+$/.test(src));
+  return (
+    [...page.matchAll(pattern)]
+      .map((match) => match[1] ?? match[2]!)
+      // Not the workers': they start once the app runs, and from the header they would come before
+      // the page's pictures.
+      .filter((src) => /^\/[\w./-]+$/.test(src) && !/\.worker-[\w-]+\.js$/.test(src))
+  );
 }
 
 /**
@@ -241,7 +245,7 @@ function setPageHeaders(res: ServerResponse, documentPolicy: string): void {
  * The page with home's first data asked for along with it: every screen's address builds home under
  * it. In the page's head after its own script, style and worker, not in a `Link` header: a header's
  * preloads go out before anything the page names and, six connections to a host at most, the entry
- * script would queue behind them. The banner's picture and list go first, the screen is judged by them.
+ * script would queue behind them. The banner's picture goes first, the screen is judged by it.
  */
 export function withHomePreloads(page: string, now: Date, picture: PicturePreload | null): string {
   const attribute = (name: string, value: string) => `${name}="${escapeHtml(value)}"`;
@@ -263,8 +267,9 @@ export function withHomePreloads(page: string, now: Date, picture: PicturePreloa
   // Fetched the way the app's client fetches (cors, same-origin credentials), or it is not taken.
   const preload = (url: string, priority: string) =>
     `<link rel="preload" as="fetch" crossorigin="anonymous" fetchpriority="${priority}" ${attribute('href', url)} />`;
-  tags.push(preload(banner, 'high'));
-  // The rows below the banner wait behind the script: on a slow link they would share it with it.
+  // Every list at low priority: the page paints its home without them, and its pictures come first.
+  // The app takes them once its script has come, which is later still.
+  tags.push(preload(banner, 'low'));
   for (const url of lists) if (url !== banner) tags.push(preload(url, 'low'));
   return page.replace('</head>', () => `\n    ${tags.join('\n    ')}\n  </head>`);
 }

@@ -152,13 +152,14 @@ describe('the home preload', () => {
     if (where === 'page') expect(link).toContain('</assets/index-1a2b3c.js>; rel=modulepreload');
   });
 
-  it('asks for the banner list first and the rows behind the script, the picture of its first page before all', async () => {
+  it('asks for the banner list first, every list behind the script and the picture of its first page', async () => {
     const page = await (await fetch(`${server.url}/`)).text();
     const lists = preloadedInPage(page);
     expect(lists[0]).toBe(
       `/api/games?key=${PLACEHOLDER_KEY}&search=&page=1&search_exact=false&ordering=&dates=`,
     );
-    expect(page.match(/rel="preload"[^>]*fetchpriority="low"/g)).toHaveLength(4);
+    // Low, all five: the page paints its home without them, its pictures first.
+    expect(page.match(/rel="preload" as="fetch"[^>]*fetchpriority="low"/g)).toHaveLength(5);
     // The demo's banner list: its lowest id is the page the banner opens on.
     const picture =
       /<link rel="preload" as="image" fetchpriority="high" href="([^"]+)" imagesrcset="([^"]+)" imagesizes="100vw"/.exec(

@@ -6,6 +6,8 @@ import { keptServedHome } from './served_home_snapshot.web';
 
 /** How long the app's start waits for the served home's picture to be painted. */
 const PAINT_WAIT_MS = 500;
+/** How long after its decode a picture without a paint entry is taken as painted. */
+const NO_PAINT_ENTRY_MS = 100;
 /**
  * A home whose banner never paints (a picture that hangs) is not covered longer, once the app's home
  * has a banner of its own to show in its place; while the app still waits for its lists, the page's
@@ -16,15 +18,11 @@ const SERVED_HOME_CAP_MS = 8000;
 const RECHECK_MS = 250;
 /** What the app's home shows while its banner's list is on the way (src/pages/home_page). */
 const LOADING_BANNER = '[data-loading-banner]';
-/** And while a row's list is. */
-const LOADING_ROW = '[data-loading-row]';
-/** A picture of the app's that has not come yet (src/widgets/game_loading_image.tsx). */
-const LOADING_PICTURE = '[data-state="loading"]';
 /**
  * How long, once the app's banner is on screen, the page's home waits for the app's cards to paint the
- * pictures it shows, should they never come (another list, a picture that hangs).
+ * pictures it shows, should they never come (another list, a picture that hangs or fails).
  */
-const CARDS_WAIT_MS = 3000;
+const CARDS_WAIT_MS = 1500;
 /** The pictured places of the page's home, whose pictures may fail on their own. */
 const PICTURED = '.served-home-clip, .served-home-cards > div';
 
@@ -73,8 +71,7 @@ const shows = (image: HTMLImageElement) => image.complete && image.naturalWidth 
 
 /**
  * Resolves once the app's home has painted, decoded, the cards' pictures the page's home shows (each
- * found by the address the browser chose for it), or has its rows in with every picture in view
- * in (it shows other games), or after `CARDS_WAIT_MS`.
+ * found by the address the browser chose for it), or after `CARDS_WAIT_MS`.
  */
 function appShowsServedCards(): Promise<void> {
   const served = [...document.querySelectorAll<HTMLImageElement>(`#${SERVED_HOME_ID} .served-home-cards img`)]
@@ -86,13 +83,7 @@ function appShowsServedCards(): Promise<void> {
       const painted = [...document.querySelectorAll<HTMLImageElement>('main img')].filter(
         (image) => shows(image) && served.includes(image.currentSrc),
       );
-      const rowsIn =
-        document.querySelector(`main ${LOADING_ROW}`) === null &&
-        [...document.querySelectorAll(`main ${LOADING_PICTURE}`)].every((picture) => {
-          const box = picture.getBoundingClientRect();
-          return box.width === 0 || box.top >= innerHeight || box.left >= innerWidth;
-        });
-      if (painted.length >= served.length || rowsIn) {
+      if (painted.length >= served.length) {
         // Decoded, so the frame that takes the page's home away paints the app's pictures.
         void Promise.all(painted.map((image) => image.decode().catch(() => {}))).then(() =>
           requestAnimationFrame(() => resolve()),
@@ -122,19 +113,26 @@ export function whenServedHomePainted(): Promise<void> {
   if (picture === undefined) return Promise.resolve();
   if (picture.complete && picture.naturalWidth === 0) return Promise.resolve();
   return new Promise((resolve) => {
-    const timer = setTimeout(resolve, PAINT_WAIT_MS);
-    // Decoded, then after the frame that paints it. (A paint entry would tell the frame itself, but
-    // a picture the service worker answers may never get one.)
+    let observer: PerformanceObserver | undefined;
+    const done = () => {
+      observer?.disconnect();
+      clearTimeout(timer);
+      resolve();
+    };
+    const timer = setTimeout(done, PAINT_WAIT_MS);
+    // Once one of its pictures has a paint entry, which comes once the frame is on screen; a picture
+    // the service worker answers may never get one, so a decoded one counts as painted a little later.
+    if (PerformanceObserver.supportedEntryTypes?.includes('largest-contentful-paint')) {
+      observer = new PerformanceObserver((list) => {
+        for (const entry of list.getEntries() as PerformanceEntry[] & { element?: Element | null }[]) {
+          if (pictures.includes(entry.element as HTMLImageElement)) done();
+        }
+      });
+      observer.observe({ type: 'largest-contentful-paint', buffered: true });
+    }
     void picture
       .decode()
       .catch(() => {})
-      .then(() =>
-        requestAnimationFrame(() =>
-          setTimeout(() => {
-            clearTimeout(timer);
-            resolve();
-          }, 0),
-        ),
-      );
+      .then(() => setTimeout(done, NO_PAINT_ENTRY_MS));
   });
 }
