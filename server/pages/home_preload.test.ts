@@ -22,7 +22,7 @@ const dist = join(mkdtempSync(join(tmpdir(), 'ludora-preload-')), 'dist');
 mkdirSync(join(dist, 'assets'), { recursive: true });
 writeFileSync(
   join(dist, 'index.html'),
-  '<!doctype html><head><title>Ludora</title><script type="module" crossorigin src="/assets/index-1a2b3c.js"></script>\n    <link rel="modulepreload" crossorigin href="/assets/app_main-1a2b3c.js" data-app>\n</head><body><div id="root"></div></body>',
+  '<!doctype html><head><title>Ludora</title><script type="module" crossorigin src="/assets/index-1a2b3c.js"></script>\n    <link rel="modulepreload" crossorigin href="/assets/app_main-1a2b3c.js" data-app>\n    <link rel="modulepreload" href="/assets/file_system.worker-1a2b3c.js" fetchpriority="low">\n</head><body><div id="root"></div></body>',
 );
 writeFileSync(join(dist, 'assets', 'index-1a2b3c.js'), 'console.log(1)');
 
@@ -150,6 +150,8 @@ describe('the home preload', () => {
     expect(body.includes('as="fetch"')).toBe(where === 'page');
     // The app's page names its entry script in its headers: it starts before the page is parsed.
     if (where === 'page') expect(link).toContain('</assets/index-1a2b3c.js>; rel=modulepreload');
+    // Not the store's worker, which starts with the app: from the header it would go before the pictures.
+    expect(link).not.toContain('worker');
   });
 
   it('asks for the banner list first, every list behind the script and the picture of its first page', async () => {
