@@ -202,8 +202,11 @@ function finishPage(
     // The app's script and style are asked for once that home is painted (src/main.tsx): until then
     // the link is the pictures'.
     text = text.replace(/[ \t]*<link rel="(?:modulepreload|preload)"[^>]*\sdata-app[^>]*>\n?/g, '');
+    // And the page's own script, which only starts the app once those pictures are on screen, comes
+    // after them too: at low priority, and not from the header, which would send it first.
+    text = text.replace('<script type="module"', '<script type="module" fetchpriority="low"');
   }
-  const scripts = pageScripts(text);
+  const scripts = served === null ? pageScripts(text) : [];
   return {
     page,
     banner: bannerReply,

@@ -115,9 +115,13 @@ describe('the page of home', () => {
     const reply = await fetch(`${server.url}${path}`);
     const page = await reply.text();
     expect(page.includes('id="served-home"')).toBe(painted);
-    // Under a painted home the app's script waits for the picture; elsewhere it comes with the page.
+    // Under a painted home the app's script waits for the pictures, and the page's own comes after
+    // them (low, not from the header); elsewhere both come with the page, named in its header.
     expect(page.includes('app_main-1a2b3c.js')).toBe(!painted);
-    expect(reply.headers.get('link')?.includes('app_main-1a2b3c.js')).toBe(!painted);
+    const link = reply.headers.get('link') ?? '';
+    expect(link.includes('app_main-1a2b3c.js')).toBe(!painted);
+    expect(link.includes('</assets/index-1a2b3c.js>; rel=modulepreload')).toBe(!painted);
+    expect(page.includes('<script type="module" fetchpriority="low"')).toBe(painted);
   });
 });
 
@@ -148,8 +152,10 @@ describe('the home preload', () => {
     const link = reply.headers.get('link') ?? '';
     expect(/rel=preload; as=fetch/.test(link)).toBe(where === 'header');
     expect(body.includes('as="fetch"')).toBe(where === 'page');
-    // The app's page names its entry script in its headers: it starts before the page is parsed.
-    if (where === 'page') expect(link).toContain('</assets/index-1a2b3c.js>; rel=modulepreload');
+    // The app's page names its entry script in its headers, so that it starts before the page is
+    // parsed, unless it paints home itself (see above).
+    if (where === 'page' && path !== '/')
+      expect(link).toContain('</assets/index-1a2b3c.js>; rel=modulepreload');
     // Not the store's worker, which starts with the app: from the header it would go before the pictures.
     expect(link).not.toContain('worker');
   });
