@@ -4,6 +4,7 @@ import type { IncomingMessage, ServerResponse } from 'node:http';
 import { join } from 'node:path';
 import { resizablePicture } from '../../src/network/picture_renditions.ts';
 import { formRequestUrl } from '../../src/network/request_url.ts';
+import { SERVED_HOME_END_ID } from '../../src/served_home/served_home_view.ts';
 import { formatAddress, isAppPath, parseAddress } from '../../src/utils/screen_address.ts';
 import type { TrustedProxies } from '../http/client_address.ts';
 import { type Encoding, encodeFast, replyEncoding, sendBody } from '../http/compression.ts';
@@ -199,6 +200,10 @@ function finishPage(
   if (served !== null) {
     const markup = servedHomeMarkup(served, now, rowReplies, origin);
     text = text.replace(/<body[^>]*>/, (tag) => `${tag}\n    ${markup}`);
+    // Painted whole or not at all: on a slow link the page comes in pieces, and a first paint of
+    // the part that has come would show half a home.
+    const whole = `<link rel="expect" href="#${SERVED_HOME_END_ID}" blocking="render" />`;
+    text = text.replace('</head>', () => `  ${whole}\n  </head>`);
     // The app's script and style are asked for once that home is painted (src/main.tsx): until then
     // the link is the pictures'.
     text = text.replace(/[ \t]*<link rel="(?:modulepreload|preload)"[^>]*\sdata-app[^>]*>\n?/g, '');

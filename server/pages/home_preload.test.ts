@@ -115,6 +115,10 @@ describe('the page of home', () => {
     const reply = await fetch(`${server.url}${path}`);
     const page = await reply.text();
     expect(page.includes('id="served-home"')).toBe(painted);
+    // Its first paint waits for the whole of it, never half a home on a slow link.
+    expect(page.includes('<link rel="expect" href="#served-home-end" blocking="render" />')).toBe(painted);
+    if (painted)
+      expect(page.indexOf('id="served-home-end"')).toBeGreaterThan(page.lastIndexOf('served-home-row'));
     // Under a painted home the app's script waits for the pictures, and the page's own comes after
     // them (low, not from the header); elsewhere both come with the page, named in its header.
     expect(page.includes('app_main-1a2b3c.js')).toBe(!painted);

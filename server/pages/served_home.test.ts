@@ -13,7 +13,7 @@ const now = new Date(2026, 11, 16);
 const places = (markup: string, row: number) =>
   markup
     .split('class="served-home-cards">')
-    [row + 1]!.replace(/<\/div><\/div>(?:<div class="served-home-row".*|<\/div>)$/s, '');
+    [row + 1]!.replace(/<\/div><\/div>(?:<div class="served-home-row".*|<template.*)$/s, '');
 
 describe('the home the page paints itself', () => {
   it('shows the banner page of the lowest id, with a dot per page up to eight', () => {

@@ -42,6 +42,12 @@ export interface ServedHome {
 
 export const SERVED_HOME_ID = 'served-home';
 
+/**
+ * The mark at the served home's end: a page may hold its first paint until the mark is parsed
+ * (`<link rel="expect">`), so that it never paints half a home that is still coming in.
+ */
+export const SERVED_HOME_END_ID = 'served-home-end';
+
 /** Places a row shows, as many as the app's loading row (src/widgets/game_list_view.tsx). */
 export const ROW_PLACES = 8;
 
@@ -112,5 +118,7 @@ export function servedHomeView({ banner, rows }: ServedHome): MarkupElement {
         element('div', { class: 'served-home-cards' }, ...places),
       );
     }),
+    // Shows nothing and takes no room.
+    element('template', { id: SERVED_HOME_END_ID }),
   );
 }
