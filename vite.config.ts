@@ -4,6 +4,7 @@ import { VitePWA } from 'vite-plugin-pwa';
 import { contentPolicy } from './scripts/content_policy_plugin.ts';
 import { criticalStyles } from './scripts/critical_styles_plugin.ts';
 import { pagePreloads } from './scripts/page_preloads_plugin.ts';
+import { renderBlockingScript } from './scripts/render_blocking_plugin.ts';
 import { catalogueMiddleware } from './server/app.ts';
 import { readServerConfig } from './server/operations/config.ts';
 import { sendNotFoundPage } from './server/pages/app_page.ts';
@@ -108,8 +109,18 @@ const installableApp = VitePWA({
 });
 
 export default defineConfig({
-  plugins: [react(), ludoraCatalogue(), installableApp, pagePreloads(), criticalStyles(), contentPolicy()],
+  plugins: [
+    react(),
+    ludoraCatalogue(),
+    installableApp,
+    pagePreloads(),
+    criticalStyles(),
+    renderBlockingScript(),
+    contentPolicy(),
+  ],
   // The manifest lets the budget benchmark follow what the first load imports.
-  build: { target: 'es2022', sourcemap: true, manifest: true },
+  // No module preload polyfill in the page's script: every browser of the target preloads modules
+  // itself, or (an older Safari) fetches them a little later, as their imports ask.
+  build: { target: 'es2022', sourcemap: true, manifest: true, modulePreload: { polyfill: false } },
   worker: { format: 'es' },
 });

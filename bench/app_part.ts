@@ -19,7 +19,8 @@ const REPORT = process.env.BENCH_REPORT ?? '/tmp/ludora-lighthouse';
 
 const kb = (bytes: number) => `${(bytes / 1024).toFixed(1)} KB`;
 
-// No larger than before the page painted the whole first screen (103.0 KB): what that needs travels in the page.
+// No larger than before the page painted the whole first screen (103.0 KB): what that needs travels in the
+// page, and the banner's page view comes once its first page has been painted.
 const FIRST_LOAD_JS_GOAL = 103 * 1024;
 
 function printFigures(figures: readonly Figure[]): void {

@@ -52,8 +52,9 @@ async function waitForServer(url: string, child: ChildProcess): Promise<void> {
  */
 export async function startAppServer(): Promise<AppServer> {
   const dist = await mkdtemp(join(tmpdir(), 'ludora-bench-dist-'));
-  // BENCH_PORT pins the port, for a machine whose ports are shared out.
-  const port = Number(process.env.BENCH_PORT) || (await freePort());
+  // BENCH_PORT pins the first port, for a machine whose ports are shared out; the relays and the
+  // browser's debugging port take the ones after it.
+  const port = await freePort();
   // NODE_ENV left out, as a plain `npm start` has it: a development value would build React's
   // development bundle.
   const { NODE_ENV: _nodeEnv, ...env } = process.env;

@@ -64,13 +64,14 @@ function watchPaints(): void {
     for (const entry of list.getEntries() as PerformanceEntry[] &
       { renderTime: number; identifier: string; element: Element | null }[]) {
       const time = entry.renderTime || entry.startTime;
-      (entry.identifier === 'served-picture' ? report.servedPictures : report.pictures).push(time);
+      if (entry.identifier === 'served-picture') report.servedPictures.push(time);
+      else if (entry.identifier === 'home-picture') report.pictures.push(time);
       painted.push({ element: entry.element, time });
     }
   }).observe({ type: 'element', buffered: true });
   // The first screen's pictures: the app's home pictures in view, each from its first paint (by address:
-  // a picture whose element was built again shows from its first paint on); the banner's from the first
-  // of its two paints, the page's own or the app's.
+  // a picture whose element was built again, or the page painted first, shows from its first paint on);
+  // the banner's from the first of its two paints, the page's own or the app's.
   (window as unknown as FirstScreenWindow).__firstScreen = () => {
     const inView = [...document.querySelectorAll<HTMLImageElement>('main img')].filter((image) => {
       const box = image.getBoundingClientRect();
@@ -99,8 +100,13 @@ function watchPaints(): void {
     for (const image of document.querySelectorAll('main img:not([elementtiming])')) {
       image.setAttribute('elementtiming', 'home-picture');
     }
+    // The page's banner picture apart: the first home picture on screen. Its cards count, by address,
+    // as the first paint of the app's pictures they are.
     for (const image of document.querySelectorAll('#served-home img:not([elementtiming])')) {
-      image.setAttribute('elementtiming', 'served-picture');
+      image.setAttribute(
+        'elementtiming',
+        image.closest('.served-home-clip') === null ? 'served-card' : 'served-picture',
+      );
     }
   }).observe(document, { childList: true, subtree: true });
 }

@@ -1,4 +1,4 @@
-import type { Route } from '@playwright/test';
+import type { Page, Route } from '@playwright/test';
 import { expect, test } from './fixtures';
 
 // A first visit: the page brings the home's catalogue replies along, and nothing that only later
@@ -67,7 +67,44 @@ test('the service worker and the other screens wait for home’s main picture', 
   await expect.poll(() => scripts.some((path) => path.includes('/game_detail_page-'))).toBe(true);
 });
 
-test('the page paints home’s title and banner page itself, and the app takes over the same picture', async ({
+/**
+ * How many pixels differ between two screenshots of one size by more than a rounding of colour, and
+ * the largest difference of a colour channel.
+ */
+async function differingPixels(
+  page: Page,
+  before: Buffer,
+  after: Buffer,
+): Promise<{ count: number; largest: number }> {
+  return page.evaluate(
+    async ([a, b]) => {
+      const pixels = async (png: string) => {
+        const bytes = Uint8Array.from(atob(png), (c) => c.charCodeAt(0));
+        const bitmap = await createImageBitmap(new Blob([bytes], { type: 'image/png' }));
+        const canvas = new OffscreenCanvas(bitmap.width, bitmap.height);
+        const context = canvas.getContext('2d')!;
+        context.drawImage(bitmap, 0, 0);
+        return context.getImageData(0, 0, bitmap.width, bitmap.height).data;
+      };
+      const [first, second] = [await pixels(a!), await pixels(b!)];
+      let count = 0;
+      let largest = 0;
+      for (let i = 0; i < first.length; i += 4) {
+        const delta = Math.max(
+          Math.abs(first[i]! - second[i]!),
+          Math.abs(first[i + 1]! - second[i + 1]!),
+          Math.abs(first[i + 2]! - second[i + 2]!),
+        );
+        if (delta > 2) count += 1;
+        largest = Math.max(largest, delta);
+      }
+      return { count, largest };
+    },
+    [before.toString('base64'), after.toString('base64')],
+  );
+}
+
+test('the page paints home’s first screen itself, and the app takes over the same pictures to the pixel', async ({
   page,
 }) => {
   // The app's script held: what shows is the page's alone.
@@ -81,23 +118,42 @@ test('the page paints home’s title and banner page itself, and the app takes o
   });
   await page.goto('/', { waitUntil: 'domcontentloaded' });
   const served = page.locator('#served-home');
-  const picture = served.locator('img');
-  await expect(picture).toBeVisible();
+  const pictures = served.locator('img');
+  // The banner's page and the first two cards of each row.
+  await expect(pictures).toHaveCount(7);
   await expect
-    .poll(() => picture.evaluate((image: HTMLImageElement) => image.naturalWidth))
-    .toBeGreaterThan(0);
+    .poll(() =>
+      pictures.evaluateAll((images: HTMLImageElement[]) => images.every((image) => image.naturalWidth > 0)),
+    )
+    .toBe(true);
   await expect(served.getByText('Ludora')).toBeVisible();
-  const servedBox = await picture.boundingBox();
-  const servedSource = await picture.evaluate((image: HTMLImageElement) => image.currentSrc);
   // It is no part of what assistive technology reads: that is the app's home.
   await expect(served).toHaveAttribute('aria-hidden', 'true');
+  const shown = await pictures.evaluateAll((images: HTMLImageElement[]) =>
+    images.map((image) => {
+      const { x, y, width, height } = image.getBoundingClientRect();
+      return { src: image.currentSrc, box: { x, y, width, height } };
+    }),
+  );
+  const before = await page.screenshot();
 
   release();
-  const banner = page.getByRole('region', { name: 'Featured games' }).locator('img').first();
-  await expect(banner).toBeVisible();
   await expect(served).toHaveCount(0);
-  expect(await banner.evaluate((image: HTMLImageElement) => image.currentSrc)).toBe(servedSource);
-  expect(await banner.boundingBox()).toEqual(servedBox);
+  // Each picture the page showed, the app shows in the same place, from the same address.
+  const app = await page.locator('main img').evaluateAll((images: HTMLImageElement[]) =>
+    images.map((image) => {
+      const { x, y, width, height } = image.getBoundingClientRect();
+      return { src: image.currentSrc, box: { x, y, width, height }, painted: image.complete };
+    }),
+  );
+  for (const picture of shown) {
+    expect(app).toContainEqual({ ...picture, painted: true });
+  }
+  // The same to the pixel but for the smoothing of edges (a rounded corner, a curve of a picture),
+  // which the app's layers draw a shade apart: a picture missing or moved would differ by far more.
+  const { count, largest } = await differingPixels(page, before, await page.screenshot());
+  expect(largest).toBeLessThan(64);
+  expect(count).toBeLessThan(3000);
 });
 
 test('a screen other than home, and a start-up that fails, show no home of the page’s', async ({ page }) => {
@@ -171,4 +227,56 @@ test('no stylesheet holds the first paint: the page’s own look is in it, allow
     ...(await page.evaluate(() => (window as unknown as { __refused?: string[] }).__refused ?? [])),
   );
   expect(refused).toEqual([]);
+});
+
+test('a return visit paints the home the app showed last from the device, then the app takes it over', async ({
+  page,
+}) => {
+  // What the page painted before the app, as it was painted: its pictures' addresses, once loaded.
+  await page.addInitScript(() => {
+    const seen: { pictures: string[]; boxes: string[] }[] = [];
+    (window as unknown as { __painted: typeof seen }).__painted = seen;
+    new MutationObserver(() => {
+      const served = document.getElementById('served-home');
+      if (served === null || served.dataset.seen !== undefined) return;
+      served.dataset.seen = '';
+      const images = [...served.querySelectorAll('img')];
+      void Promise.all(images.map((image) => image.decode().catch(() => {}))).then(() =>
+        seen.push({
+          pictures: images.map((image) => image.currentSrc),
+          boxes: images.map((image) => JSON.stringify(image.getBoundingClientRect())),
+        }),
+      );
+    }).observe(document, { childList: true, subtree: true });
+  });
+  await page.goto('/');
+  await expect(page.getByRole('link', { name: 'Data from RAWG' })).toBeVisible();
+  await page.evaluate(() => navigator.serviceWorker.ready);
+  await page.waitForLoadState('networkidle');
+
+  await page.reload();
+  expect(await page.evaluate(() => navigator.serviceWorker.controller !== null)).toBe(true);
+  await expect(page.locator('#served-home')).toHaveCount(0);
+  const painted = await page.evaluate(
+    () => (window as unknown as { __painted: { pictures: string[]; boxes: string[] }[] }).__painted,
+  );
+  expect(painted).toHaveLength(1);
+  const { pictures, boxes } = painted[0]!;
+  // The banner's page and the cards a row shows on this screen, each of the three rows.
+  expect(pictures.length).toBeGreaterThanOrEqual(7);
+  const app = await page
+    .locator('main img')
+    .evaluateAll((images: HTMLImageElement[]) =>
+      images.map((image) => `${image.currentSrc} ${JSON.stringify(image.getBoundingClientRect())}`),
+    );
+  for (const [index, picture] of pictures.entries()) expect(app).toContain(`${picture} ${boxes[index]}`);
+
+  // Only at home's own address: another screen's address opens on that screen.
+  await page.goto('/search');
+  await expect(page.getByRole('main', { name: 'Search' })).toBeVisible();
+  expect(
+    await page.evaluate(
+      () => (window as unknown as { __painted: { pictures: string[] }[] }).__painted.length,
+    ),
+  ).toBe(0);
 });

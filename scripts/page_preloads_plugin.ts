@@ -8,7 +8,8 @@ type Chunk = Extract<Bundle[string], { type: 'chunk' }>;
  * comes with the page:
  * - the app, which the page's script starts by importing it (src/main.tsx): its script, the scripts it
  *   imports and their stylesheets (preloaded, so the app's look is there by its first render without
- *   holding back the page's own first paint);
+ *   holding back the page's own first paint; a page that paints home itself leaves them out, see
+ *   server/pages/app_page.ts);
  * - the build's worker scripts: the store's worker starts only once the app has run and the settings
  *   are in, one more round trip after the app's script. The page's request lands in the HTTP cache (the
  *   assets are immutable), where the worker's request finds it.
@@ -31,7 +32,8 @@ export function pagePreloads(appModule = '/src/app_main.tsx'): Plugin {
           .filter((file) => /\.worker-[\w-]+\.js$/.test(file))
           .map((file) => ({
             tag: 'link',
-            attrs: { rel: 'modulepreload', href: `${base}${file}` },
+            // Low: the page paints without them, its pictures first.
+            attrs: { rel: 'modulepreload', href: `${base}${file}`, fetchpriority: 'low' },
             injectTo: 'head' as const,
           }));
         const app = chunks.find((chunk) => Boolean(chunk.facadeModuleId?.endsWith(appModule)));
@@ -49,10 +51,17 @@ export function pagePreloads(appModule = '/src/app_main.tsx'): Plugin {
           // as it imports the app, before the app's first render.
           ...styles.map((file) => ({
             tag: 'link',
-            attrs: { rel: 'preload', as: 'style', crossorigin: true, href: `${base}${file}` },
+            attrs: {
+              rel: 'preload',
+              as: 'style',
+              crossorigin: true,
+              href: `${base}${file}`,
+              'data-app': true,
+            },
             injectTo: 'head' as const,
           })),
-          // Marked, so that a page which paints before the app starts can leave them to the page's script.
+          // Marked, stylesheets and scripts, so that a page which paints before the app starts can leave
+          // them to the page's script, which asks for them with the app.
           ...scripts.map((file) => ({
             tag: 'link',
             attrs: { rel: 'modulepreload', crossorigin: true, href: `${base}${file}`, 'data-app': true },

@@ -12,9 +12,16 @@ import { sendJson, sendText } from './http/http_util.ts';
 import { PLACEHOLDER_KEY, serveSettings } from './operations/app_settings.ts';
 import type { ServerConfig } from './operations/config.ts';
 import { logRequest, serveOperations } from './operations/operations.ts';
-import { type LookupBanner, type LookupGame, sendNotFoundPage, serveAppPage } from './pages/app_page.ts';
+import {
+  type LookupBanner,
+  type LookupGame,
+  type LookupRows,
+  sendNotFoundPage,
+  serveAppPage,
+} from './pages/app_page.ts';
 import { contentSecurityPolicy, setSecurityHeaders } from './pages/content_policy.ts';
-import { BANNER_QUERY, setHomePreloads } from './pages/home_preload.ts';
+import { BANNER_QUERY, homeRowQueries, setHomePreloads } from './pages/home_preload.ts';
+import type { RowReplies } from './pages/served_home.ts';
 import { serveStatic } from './pages/static_files.ts';
 import { createServices, type ServerServices } from './services.ts';
 
@@ -95,6 +102,7 @@ export function createAppHandler(
         undefined,
         bannerLookup(services.catalogue, demoCatalogue, services.now),
         config.forwarding.trustProxy,
+        rowsLookup(services.catalogue, demoCatalogue),
       ),
       serveStatic(config.distDir, policy, setHomePreloads),
     ],
@@ -187,6 +195,42 @@ function bannerLookup(
     const reply = Promise.resolve(answer.status === 200 ? answer.body : undefined);
     recent.set(origin, { at: now, reply });
     return reply;
+  };
+}
+
+/**
+ * Where the page of `/` finds home's rows: as the banner's list (see `bannerLookup`), from the demo
+ * catalogue per origin, or only what the shared cache holds of the service's replies, read at most
+ * every `BANNER_REUSE_MS` per day. Never an upstream request: a row the cache lacks shows loading.
+ */
+function rowsLookup(catalogue: CachedCatalogue | null, demoCatalogue: () => DemoCatalogue): LookupRows {
+  const recent = new Map<string, { at: number; rows: Promise<RowReplies> }>();
+  const read = (origin: string, now: Date): Promise<RowReplies> => {
+    const queries = homeRowQueries(now).map(
+      (pairs) => new URLSearchParams(pairs.map(([name, value]) => [name, value])),
+    );
+    const one = async (query: URLSearchParams): Promise<unknown> => {
+      if (catalogue) {
+        const stored = await catalogue.get('/api/games', query.toString());
+        return stored.status === 200 ? stored.body : undefined;
+      }
+      const answer = answerCatalogue(demoCatalogue(), { path: '/api/games', query, origin });
+      return answer.status === 200 ? answer.body : undefined;
+    };
+    const each = queries.map((query) => one(query).catch(() => undefined));
+    return Promise.all(each).then(([lastYear, lastWeek, comingSoon]) => [lastYear, lastWeek, comingSoon]);
+  };
+  return (origin, now) => {
+    // The service's replies name no origin; the demo's name the one they were asked on.
+    const key = `${catalogue ? '' : origin}\0${now.toDateString()}`;
+    const known = recent.get(key);
+    const at = Date.now();
+    if (known && at - known.at < BANNER_REUSE_MS) return known.rows;
+    // A few origins and days at most; a flood of made-up origins is dropped.
+    if (recent.size >= 16) recent.clear();
+    const rows = read(origin, now);
+    recent.set(key, { at, rows });
+    return rows;
   };
 }
 

@@ -11,6 +11,7 @@ import {
   startFakeService,
 } from './catalogue/upstream_testing.ts';
 import { readServerConfig, type ServerConfig } from './operations/config.ts';
+import { homeRequestUrls } from './pages/home_preload.ts';
 import { startTestServer } from './testing.ts';
 
 // Every way a request of a client can reach the catalogue service: the API, a game's page (its
@@ -193,6 +194,31 @@ describe("the app's page", () => {
       const home = await page(url, '/', 'another.example');
       expect(home.body).toContain('Banner Hero');
       expect(service.seen).toHaveLength(1);
+    }, {});
+  });
+
+  it('pictures the rows’ first cards the cache holds, and asks the service for none of them', async () => {
+    service.behave((_req, res) => {
+      res.writeHead(200, { 'Content-Type': 'application/json' });
+      res.end(
+        JSON.stringify({
+          count: 1,
+          results: [{ id: 3, name: 'Row Hero', background_image: 'https://media.rawg.io/media/games/a.jpg' }],
+        }),
+      );
+    });
+    await withForwarding(async (url) => {
+      const [lastYear, , , banner] = homeRequestUrls(new Date());
+      for (const asked of [banner!, lastYear!]) await fetch(`${url}${asked}`);
+      expect(service.seen).toHaveLength(2);
+      const home = await page(url, '/', 'another.example');
+      const rows = home.body.split('class="served-home-row"');
+      expect(rows[1]).toContain('aria-label="Row Hero"');
+      expect(rows[1]).toContain('https://media.rawg.io/media/resize/420/-/games/a.jpg 420w');
+      // The rows the cache lacks show their loading places; nothing was asked for them.
+      expect(rows[2]).not.toContain('<img');
+      await sleep(50);
+      expect(service.seen).toHaveLength(2);
     }, {});
   });
 });

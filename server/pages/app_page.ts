@@ -4,6 +4,7 @@ import type { IncomingMessage, ServerResponse } from 'node:http';
 import { join } from 'node:path';
 import { resizablePicture } from '../../src/network/picture_renditions.ts';
 import { formRequestUrl } from '../../src/network/request_url.ts';
+import { SERVED_HOME_END_ID } from '../../src/served_home/served_home_view.ts';
 import { formatAddress, isAppPath, parseAddress } from '../../src/utils/screen_address.ts';
 import type { TrustedProxies } from '../http/client_address.ts';
 import { type Encoding, encodeFast, replyEncoding, sendBody } from '../http/compression.ts';
@@ -13,7 +14,9 @@ import { STATIC_PAGE_POLICY, withPageStyles } from './content_policy.ts';
 import { BANNER_QUERY, homeRequestUrls, type PicturePreload, servedBanner } from './home_preload.ts';
 import { escapeHtml } from './html_text.ts';
 import { listPreviewOf } from './list_preview.ts';
-import { servedHomeMarkup } from './served_home.ts';
+import { type RowReplies, servedHomeMarkup } from './served_home.ts';
+
+const NO_ROWS: RowReplies = [undefined, undefined, undefined];
 
 /** A game as the catalogue describes it; only the fields a preview shows are read, each checked. */
 export type CatalogueGame = Record<string, unknown>;
@@ -31,6 +34,12 @@ export type LookupGame = (
 
 /** The JSON of the banner's list (see `BANNER_QUERY`) as this server can answer it now, if at all. */
 export type LookupBanner = (origin: string) => Promise<unknown>;
+
+/**
+ * The JSON of home's three rows (see `homeRowQueries`) for the day of `now`, as far as this server
+ * has them stored: never an upstream request.
+ */
+export type LookupRows = (origin: string, now: Date) => Promise<RowReplies>;
 
 /** How long a page waits for its game before it goes out with the plain title. */
 const LOOKUP_LIMIT_MS = 2000;
@@ -58,6 +67,7 @@ export function serveAppPage(
   lookupLimitMs = LOOKUP_LIMIT_MS,
   lookupBanner: LookupBanner = async () => undefined,
   proxies: TrustedProxies = [],
+  lookupRows: LookupRows = async () => NO_ROWS,
 ): Handler {
   const template = new PageTemplate(join(distDir, 'index.html'));
   const finished = new Map<string, FinishedPage>();
@@ -75,6 +85,14 @@ export function serveAppPage(
       Promise.resolve().then(() => lookupBanner(origin)),
       BANNER_LIMIT_MS,
     );
+    // Only home paints its rows.
+    const rows =
+      address?.kind === 'home'
+        ? withinLimit(
+            Promise.resolve().then(() => lookupRows(origin, new Date())),
+            BANNER_LIMIT_MS,
+          )
+        : undefined;
     let body = page;
     if (address?.kind === 'game') {
       // Given up on at the limit, or when the client goes: the lookup's own request stops with it.
@@ -108,14 +126,20 @@ export function serveAppPage(
       );
     }
     const bannerReply = await banner;
+    const rowReplies = (await rows) ?? NO_ROWS;
     const now = new Date();
     // A page without a preview is the same for every client of one origin on one day with one
     // banner: made once, and compressed once for each encoding.
     const kind = address === null ? 'missing' : address.kind === 'home' ? 'home' : 'other';
     const key = body === page ? `${kind}\0${origin}\0${now.toDateString()}` : null;
     let made = key === null ? undefined : finished.get(key);
-    if (made === undefined || made.page !== page || made.banner !== bannerReply) {
-      made = finishPage(page, body, bannerReply, origin, now, kind === 'home');
+    if (
+      made === undefined ||
+      made.page !== page ||
+      made.banner !== bannerReply ||
+      made.rows.some((reply, index) => reply !== rowReplies[index])
+    ) {
+      made = finishPage(page, body, bannerReply, rowReplies, origin, now, kind === 'home');
       if (key !== null) {
         // A few origins at most (the names this server is reached by); a flood of made-up ones is dropped.
         if (finished.size >= 32) finished.clear();
@@ -147,9 +171,10 @@ export function serveAppPage(
 
 /** A page as it is sent, kept for the requests that would make it alike. */
 interface FinishedPage {
-  /** The template and the banner's list it was made of. */
+  /** The template and the home's lists it was made of. */
   readonly page: string;
   readonly banner: unknown;
+  readonly rows: RowReplies;
   readonly bytes: Buffer;
   readonly hash: string;
   readonly link: string;
@@ -161,24 +186,36 @@ function finishPage(
   page: string,
   body: string,
   bannerReply: unknown,
+  rowReplies: RowReplies,
   origin: string,
   now: Date,
   home: boolean,
 ): FinishedPage {
   const first = servedBanner(bannerReply, origin);
-  let text = withHomePreloads(body, now, first?.picture ?? null);
-  // Home itself paints its title and banner page from the page, before the script has come.
+  // Painted from its own markup, a page sent from here never waits for its script to paint
+  // (scripts/render_blocking_plugin.ts).
+  let text = withHomePreloads(body.replace(' blocking="render"', ''), now, first?.picture ?? null);
+  // Home itself paints its title, banner page and rows from the page, before the script has come.
   const served = home ? first : null;
   if (served !== null) {
-    text = text.replace(/<body[^>]*>/, (tag) => `${tag}\n    ${servedHomeMarkup(served, now)}`);
-    // The app's script is asked for once that home is painted (src/main.tsx): until then the link
-    // is the picture's.
-    text = text.replace(/[ \t]*<link rel="modulepreload"[^>]*\sdata-app[^>]*>\n?/g, '');
+    const markup = servedHomeMarkup(served, now, rowReplies, origin);
+    text = text.replace(/<body[^>]*>/, (tag) => `${tag}\n    ${markup}`);
+    // Painted whole or not at all: on a slow link the page comes in pieces, and a first paint of
+    // the part that has come would show half a home.
+    const whole = `<link rel="expect" href="#${SERVED_HOME_END_ID}" blocking="render" />`;
+    text = text.replace('</head>', () => `  ${whole}\n  </head>`);
+    // The app's script and style are asked for once that home is painted (src/main.tsx): until then
+    // the link is the pictures'.
+    text = text.replace(/[ \t]*<link rel="(?:modulepreload|preload)"[^>]*\sdata-app[^>]*>\n?/g, '');
+    // And the page's own script, which only starts the app once those pictures are on screen, comes
+    // after them too: at low priority, and not from the header, which would send it first.
+    text = text.replace('<script type="module"', '<script type="module" fetchpriority="low"');
   }
-  const scripts = pageScripts(text);
+  const scripts = served === null ? pageScripts(text) : [];
   return {
     page,
     banner: bannerReply,
+    rows: rowReplies,
     bytes: Buffer.from(text),
     hash: createHash('sha1').update(text).digest('base64url').slice(0, 22),
     link: scripts.map((src) => `<${src}>; rel=modulepreload`).join(', '),
@@ -193,9 +230,13 @@ function finishPage(
  */
 function pageScripts(page: string): string[] {
   const pattern = /<script type="module"[^>]*\ssrc="([^"]+)"|<link rel="modulepreload"[^>]*\shref="([^"]+)"/g;
-  return [...page.matchAll(pattern)]
-    .map((match) => match[1] ?? match[2]!)
-    .filter((src) => /^\/[\w./-]+$/.test(src));
+  return (
+    [...page.matchAll(pattern)]
+      .map((match) => match[1] ?? match[2]!)
+      // Not the workers': they start once the app runs, and from the header they would come before
+      // the page's pictures.
+      .filter((src) => /^\/[\w./-]+$/.test(src) && !/\.worker-[\w-]+\.js$/.test(src))
+  );
 }
 
 /**
@@ -212,7 +253,7 @@ function setPageHeaders(res: ServerResponse, documentPolicy: string): void {
  * The page with home's first data asked for along with it: every screen's address builds home under
  * it. In the page's head after its own script, style and worker, not in a `Link` header: a header's
  * preloads go out before anything the page names and, six connections to a host at most, the entry
- * script would queue behind them. The banner's picture and list go first, the screen is judged by them.
+ * script would queue behind them. The banner's picture goes first, the screen is judged by it.
  */
 export function withHomePreloads(page: string, now: Date, picture: PicturePreload | null): string {
   const attribute = (name: string, value: string) => `${name}="${escapeHtml(value)}"`;
@@ -234,8 +275,9 @@ export function withHomePreloads(page: string, now: Date, picture: PicturePreloa
   // Fetched the way the app's client fetches (cors, same-origin credentials), or it is not taken.
   const preload = (url: string, priority: string) =>
     `<link rel="preload" as="fetch" crossorigin="anonymous" fetchpriority="${priority}" ${attribute('href', url)} />`;
-  tags.push(preload(banner, 'high'));
-  // The rows below the banner wait behind the script: on a slow link they would share it with it.
+  // Every list at low priority: the page paints its home without them, and its pictures come first.
+  // The app takes them once its script has come, which is later still.
+  tags.push(preload(banner, 'low'));
   for (const url of lists) if (url !== banner) tags.push(preload(url, 'low'));
   return page.replace('</head>', () => `\n    ${tags.join('\n    ')}\n  </head>`);
 }

@@ -22,7 +22,7 @@ const dist = join(mkdtempSync(join(tmpdir(), 'ludora-preload-')), 'dist');
 mkdirSync(join(dist, 'assets'), { recursive: true });
 writeFileSync(
   join(dist, 'index.html'),
-  '<!doctype html><head><title>Ludora</title><script type="module" crossorigin src="/assets/index-1a2b3c.js"></script>\n    <link rel="modulepreload" crossorigin href="/assets/app_main-1a2b3c.js" data-app>\n</head><body><div id="root"></div></body>',
+  '<!doctype html><head><title>Ludora</title><script type="module" crossorigin src="/assets/index-1a2b3c.js"></script>\n    <link rel="modulepreload" crossorigin href="/assets/app_main-1a2b3c.js" data-app>\n    <link rel="modulepreload" href="/assets/file_system.worker-1a2b3c.js" fetchpriority="low">\n</head><body><div id="root"></div></body>',
 );
 writeFileSync(join(dist, 'assets', 'index-1a2b3c.js'), 'console.log(1)');
 
@@ -115,9 +115,17 @@ describe('the page of home', () => {
     const reply = await fetch(`${server.url}${path}`);
     const page = await reply.text();
     expect(page.includes('id="served-home"')).toBe(painted);
-    // Under a painted home the app's script waits for the picture; elsewhere it comes with the page.
+    // Its first paint waits for the whole of it, never half a home on a slow link.
+    expect(page.includes('<link rel="expect" href="#served-home-end" blocking="render" />')).toBe(painted);
+    if (painted)
+      expect(page.indexOf('id="served-home-end"')).toBeGreaterThan(page.lastIndexOf('served-home-row'));
+    // Under a painted home the app's script waits for the pictures, and the page's own comes after
+    // them (low, not from the header); elsewhere both come with the page, named in its header.
     expect(page.includes('app_main-1a2b3c.js')).toBe(!painted);
-    expect(reply.headers.get('link')?.includes('app_main-1a2b3c.js')).toBe(!painted);
+    const link = reply.headers.get('link') ?? '';
+    expect(link.includes('app_main-1a2b3c.js')).toBe(!painted);
+    expect(link.includes('</assets/index-1a2b3c.js>; rel=modulepreload')).toBe(!painted);
+    expect(page.includes('<script type="module" fetchpriority="low"')).toBe(painted);
   });
 });
 
@@ -148,17 +156,22 @@ describe('the home preload', () => {
     const link = reply.headers.get('link') ?? '';
     expect(/rel=preload; as=fetch/.test(link)).toBe(where === 'header');
     expect(body.includes('as="fetch"')).toBe(where === 'page');
-    // The app's page names its entry script in its headers: it starts before the page is parsed.
-    if (where === 'page') expect(link).toContain('</assets/index-1a2b3c.js>; rel=modulepreload');
+    // The app's page names its entry script in its headers, so that it starts before the page is
+    // parsed, unless it paints home itself (see above).
+    if (where === 'page' && path !== '/')
+      expect(link).toContain('</assets/index-1a2b3c.js>; rel=modulepreload');
+    // Not the store's worker, which starts with the app: from the header it would go before the pictures.
+    expect(link).not.toContain('worker');
   });
 
-  it('asks for the banner list first and the rows behind the script, the picture of its first page before all', async () => {
+  it('asks for the banner list first, every list behind the script and the picture of its first page', async () => {
     const page = await (await fetch(`${server.url}/`)).text();
     const lists = preloadedInPage(page);
     expect(lists[0]).toBe(
       `/api/games?key=${PLACEHOLDER_KEY}&search=&page=1&search_exact=false&ordering=&dates=`,
     );
-    expect(page.match(/fetchpriority="low"/g)).toHaveLength(4);
+    // Low, all five: the page paints its home without them, its pictures first.
+    expect(page.match(/rel="preload" as="fetch"[^>]*fetchpriority="low"/g)).toHaveLength(5);
     // The demo's banner list: its lowest id is the page the banner opens on.
     const picture =
       /<link rel="preload" as="image" fetchpriority="high" href="([^"]+)" imagesrcset="([^"]+)" imagesizes="100vw"/.exec(

@@ -19,22 +19,25 @@ export const BANNER_QUERY: QueryPairs = [
  * (its key behind this server, its query keys in their order, its date ranges), on this same origin.
  */
 export function homeRequestUrls(now: Date): string[] {
+  return [
+    ...homeRowQueries(now).map((query) => formRequestUrl('', '/api/games', query)),
+    formRequestUrl('', '/api/games', BANNER_QUERY),
+    formRequestUrl('', '/api/genres', [['key', PLACEHOLDER_KEY]]),
+  ];
+}
+
+/** The queries of home's three rows (`/api/games`), in the home's order, with their date ranges of `now`. */
+export function homeRowQueries(now: Date): [QueryPairs, QueryPairs, QueryPairs] {
   const ranges = homeDateRanges(now);
-  const games = (ordering: string, dates: string): QueryPairs => [
+  const games = (dates: string): QueryPairs => [
     ['key', PLACEHOLDER_KEY],
     ['search', ''],
     ['page', '1'],
     ['search_exact', 'false'],
-    ['ordering', ordering],
+    ['ordering', '-added'],
     ['dates', dates],
   ];
-  return [
-    formRequestUrl('', '/api/games', games('-added', ranges.lastYearRange)),
-    formRequestUrl('', '/api/games', games('-added', ranges.lastWeekRange)),
-    formRequestUrl('', '/api/games', games('-added', ranges.comingSoonRange)),
-    formRequestUrl('', '/api/games', BANNER_QUERY),
-    formRequestUrl('', '/api/genres', [['key', PLACEHOLDER_KEY]]),
-  ];
+  return [games(ranges.lastYearRange), games(ranges.lastWeekRange), games(ranges.comingSoonRange)];
 }
 
 /**
@@ -66,7 +69,7 @@ const RENDITION_SCREENS = [
   .join(', ');
 
 // Only plain addresses are preloaded: nothing that could end an address or a list of them early.
-const PLAIN_ADDRESS = /^https?:\/\/[\w.-]+(?::\d+)?\/[\w./~%-]*$/;
+export const PLAIN_ADDRESS = /^https?:\/\/[\w.-]+(?::\d+)?\/[\w./~%-]*$/;
 
 /** The banner's first page as the page of `/` shows it before the app has started. */
 export interface ServedBanner {
@@ -98,7 +101,7 @@ export function bannerPicturePreload(reply: unknown, origin: string): PicturePre
  * its first page's game and picture, and how many pages it has. Null where there is no picture.
  */
 export function servedBanner(reply: unknown, origin: string): ServedBanner | null {
-  const games = bannerGames(reply);
+  const games = listedGames(reply);
   if (games.length === 0) return null;
   const picture = picturePreload(games[0]!.picture, origin);
   if (picture === null) return null;
@@ -106,8 +109,8 @@ export function servedBanner(reply: unknown, origin: string): ServedBanner | nul
   return { name: typeof name === 'string' ? name : '', picture, pages: Math.min(8, games.length) };
 }
 
-/** The games of a banner list's JSON that have an id, in the banner's order (by id). */
-function bannerGames(reply: unknown): { id: number; picture: unknown; name: unknown }[] {
+/** The games of a home list's JSON that have an id, in the order the app lists them (by id). */
+export function listedGames(reply: unknown): { id: number; picture: unknown; name: unknown }[] {
   const results = (reply as { results?: unknown } | null)?.results;
   if (!Array.isArray(results)) return [];
   const games: { id: number; picture: unknown; name: unknown }[] = [];

@@ -1,51 +1,80 @@
 import { homeDateRanges } from '../../src/blocs/home_dates.ts';
-import type { ServedBanner } from './home_preload.ts';
+import { resizablePicture } from '../../src/network/picture_renditions.ts';
+import {
+  type Markup,
+  type ServedCard,
+  type ServedPicture,
+  type ServedRow,
+  servedHomeView,
+} from '../../src/served_home/served_home_view.ts';
+import { listedGames, PLAIN_ADDRESS, type ServedBanner } from './home_preload.ts';
 import { escapeHtml } from './html_text.ts';
 
-// The app's search icon (src/widgets/icons.tsx), drawn by the page itself.
-const SEARCH_ICON =
-  '<svg width="32" height="32" viewBox="0 0 24 24" aria-hidden="true" focusable="false">' +
-  '<circle cx="10.5" cy="10.5" r="6" fill="none" stroke="currentColor" stroke-width="2.4" stroke-linecap="round" stroke-linejoin="round"/>' +
-  '<path d="m15 15 5 5" fill="none" stroke="currentColor" stroke-width="2.4" stroke-linecap="round" stroke-linejoin="round"/>' +
-  '</svg>';
-
-// And its My games icon, beside it.
-const MY_GAMES_ICON =
-  '<svg width="32" height="32" viewBox="0 0 24 24" aria-hidden="true" focusable="false">' +
-  '<path d="M6.5 4h11v16.5L12 16.5l-5.5 4z" fill="none" stroke="currentColor" stroke-width="2.4" stroke-linecap="round" stroke-linejoin="round"/>' +
-  '</svg>';
-
-/** Cards a loading row shows, as many as the app's (src/widgets/game_list_view.tsx). */
-const LOADING_CARDS = 8;
+/**
+ * Cards of each row the page pictures: those a 390×844 phone shows of a row without scrolling (a card
+ * is 16:9 and a 6.5th of the screen high, so the second is cut by the edge). The rest wait for the app.
+ */
+export const SERVED_CARDS = 2;
 
 /**
- * The home's title and banner page, for the page of `/` to paint before its script has come: what
- * the app's home shows first on an empty store (the banner list's game of the lowest id), and below
- * it the rows' titles over their loading cards, as the app's home shows them while their lists come.
- * Hidden from assistive technology, which reads the app's own home; styled by src/served_home.css.
- * The picture is chosen as the app's is, so the two ask for one address. `now` names the year of
- * the popular games, as the app's clock does.
+ * What the app's card asks for (src/widgets/game_list_view.tsx): a 16:9 picture a 6.5th of the
+ * window high, so the browser picks one rendition for both.
  */
-export function servedHomeMarkup({ name, picture, pages }: ServedBanner, now = new Date()): string {
-  const attribute = (key: string, value: string) => `${key}="${escapeHtml(value)}"`;
-  const image = `<img ${attribute('src', picture.href)} alt="" fetchpriority="high" decoding="async" />`;
-  const source = picture.renditions
-    ? `<source ${attribute('media', picture.renditions.media)} ${attribute('srcset', picture.renditions.srcSet)} ${attribute('sizes', picture.renditions.sizes)} />`
-    : '';
-  const dots = '<span></span>'.repeat(pages);
-  const cards = '<div></div>'.repeat(LOADING_CARDS);
-  const row = (title: string) =>
-    `<div class="served-home-row"><div class="served-home-row-title">${escapeHtml(title)}</div><div class="served-home-cards">${cards}</div></div>`;
-  const rows = [`Popular in ${homeDateRanges(now).lastYear}`, 'Last Week', 'Coming Soon'].map(row);
-  return [
-    '<div id="served-home" class="served-home" aria-hidden="true">',
-    `<div class="served-home-title"><span>Ludora</span>${SEARCH_ICON}${MY_GAMES_ICON}</div>`,
-    '<div class="served-home-banner"><div class="served-home-clip">',
-    `<picture>${source}${image}</picture>`,
-    `<div class="served-home-name"><div>${escapeHtml(name)}</div></div>`,
-    '</div></div>',
-    `<div class="served-home-dots">${dots}</div>`,
-    ...rows,
-    '</div>',
-  ].join('');
+const CARD_SIZES = 'calc(100vh * 16 / 58.5)';
+
+/** The stored replies of the home's three rows, in the home's order; absent where none is stored. */
+export type RowReplies = readonly [lastYear: unknown, lastWeek: unknown, comingSoon: unknown];
+
+/**
+ * The home's title, banner page and rows as the page of `/` paints them before its script has come
+ * (see src/served_home/served_home_view.ts): the banner's first page, and each row's title over its
+ * first cards, from the lists' stored replies (`rows`); a row with no stored list shows its loading
+ * places, as the app's does while its list comes. `now` names the year of the popular games, as the
+ * app's clock does.
+ */
+export function servedHomeMarkup(
+  { name, picture, pages }: ServedBanner,
+  now = new Date(),
+  rows: RowReplies = [undefined, undefined, undefined],
+  origin = '',
+): string {
+  const titles = [`Popular in ${homeDateRanges(now).lastYear}`, 'Last Week', 'Coming Soon'];
+  const served: ServedRow[] = titles.map((title, index) => ({
+    title,
+    cards: servedCards(rows[index], origin),
+  }));
+  const { href, renditions } = picture;
+  const bannerPicture: ServedPicture =
+    renditions === undefined
+      ? { src: href }
+      : { src: href, srcSet: renditions.srcSet, sizes: renditions.sizes, media: renditions.media };
+  return toHtml(servedHomeView({ banner: { name, picture: bannerPicture, pages }, rows: served }));
 }
+
+/**
+ * A row's first cards as the app lists them (by id, each game once), while each has a picture of the
+ * service's picture host (or this origin's demo) in its renditions: the page links no other picture.
+ */
+export function servedCards(reply: unknown, origin: string): ServedCard[] {
+  const cards: ServedCard[] = [];
+  for (const game of listedGames(reply).slice(0, SERVED_CARDS)) {
+    const url = typeof game.picture === 'string' ? game.picture : '';
+    const resizable = PLAIN_ADDRESS.test(url) ? resizablePicture(url, origin) : null;
+    if (resizable === null) break;
+    const name = typeof game.name === 'string' ? game.name : '';
+    cards.push({ name, picture: { src: url, srcSet: resizable.srcSet(), sizes: CARD_SIZES } });
+  }
+  return cards;
+}
+
+/** The markup as HTML: every text and attribute escaped, so nothing in it is read as markup. */
+export function toHtml(markup: Markup): string {
+  if (typeof markup === 'string') return escapeHtml(markup);
+  const attributes = Object.entries(markup.attributes)
+    .map(([key, value]) => ` ${key}="${escapeHtml(value)}"`)
+    .join('');
+  if (VOID_ELEMENTS.has(markup.tag)) return `<${markup.tag}${attributes} />`;
+  return `<${markup.tag}${attributes}>${markup.children.map(toHtml).join('')}</${markup.tag}>`;
+}
+
+const VOID_ELEMENTS = new Set(['img', 'source']);

@@ -1,4 +1,3 @@
-import useEmblaCarousel from 'embla-carousel-react';
 import { useEffect, useRef, useState } from 'react';
 import { HomeBloc } from '../../blocs/home_bloc';
 import type { GameVO } from '../../data/vos/game_vo';
@@ -6,6 +5,7 @@ import { useScreenSize } from '../../platform/screen/screen_size';
 import { useBlocOf } from '../../utils/bloc_hooks';
 import { GameBannerView } from '../../viewitems/game_banner_view/game_banner_view';
 import styles from './banner_section_view.module.css';
+import { useLazyCarousel } from './lazy_carousel';
 
 export interface BannerSectionViewProps {
   games?: GameVO[] | null;
@@ -35,7 +35,7 @@ function Banner({ games, bannerIndex, onTapGame }: BannerProps) {
     containScroll: false as const,
     startIndex: bannerIndex,
   }));
-  const [viewport, carousel] = useEmblaCarousel(options);
+  const [viewport, carousel] = useLazyCarousel(options);
   const shown = useRef(bannerIndex);
   shown.current = bannerIndex;
 

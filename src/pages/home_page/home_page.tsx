@@ -13,6 +13,7 @@ import { BannerSectionView } from './banner_section_view';
 import { GenreSectionView } from './genre_section_view';
 import styles from './home_page.module.css';
 import { OutSoonRow } from './out_soon_row';
+import { useKeptServedHome } from './served_home_record';
 import { TitleSectionView } from './title_section_view';
 
 function _navigateToGameDetailPage(context: ScreenContext, gameId: number): void {
@@ -45,6 +46,7 @@ const selectComingSoon = (bloc: HomeBloc) => bloc.comingSoonGames;
 function HomeColumn() {
   const context = useScreenContext();
   const bannerGames = useBlocSelector(HomeBloc, (bloc) => bloc.bannerGames);
+  useKeptServedHome();
   const onTapGame = useCallback((gameId: number) => _navigateToGameDetailPage(context, gameId), [context]);
   const onTapGenre = useCallback(
     (genreId: number) => _navigateToGameSearchPage(context, { genreId }),

@@ -1,7 +1,8 @@
-import { memo } from 'react';
+import { memo, useEffect } from 'react';
 import { OutSoonBloc } from '../../blocs/out_soon_bloc';
 import { BlocProvider, useBlocSelector } from '../../utils/bloc_hooks';
 import { GameListView } from '../../widgets/game_list_view';
+import { recordOutSoonShown } from './served_home_record';
 
 /** The saved games that come out about now, as a row like the others; nothing at all when there are none. */
 export const OutSoonRow = memo(function OutSoonRow({ onTapGame }: { onTapGame: (gameId: number) => void }) {
@@ -14,7 +15,9 @@ export const OutSoonRow = memo(function OutSoonRow({ onTapGame }: { onTapGame: (
 
 function OutSoonGames({ onTapGame }: { onTapGame: (gameId: number) => void }) {
   const games = useBlocSelector(OutSoonBloc, (bloc) => bloc.games);
-  if (games.length === 0) return null;
+  const isShown = games.length > 0;
+  useEffect(() => recordOutSoonShown(isShown), [isShown]);
+  if (!isShown) return null;
   return (
     <>
       <GameListView title="Your games out soon" games={games} isVisible onTapGame={onTapGame} />
