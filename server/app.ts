@@ -93,7 +93,7 @@ export function createAppHandler(
         policy,
         gameLookup(services.catalogue, demoCatalogue, config.forwarding.trustProxy),
         undefined,
-        bannerLookup(services.catalogue, demoCatalogue),
+        bannerLookup(services.catalogue, demoCatalogue, services.now),
         config.forwarding.trustProxy,
       ),
       serveStatic(config.distDir, policy, setHomePreloads),
@@ -149,7 +149,11 @@ const BANNER_ASK_MS = 60_000;
  * upstream request, whatever its Host. A list the cache lacks is asked for by the server itself,
  * once every `BANNER_ASK_MS` for the whole process; the home's own requests fill it too.
  */
-function bannerLookup(catalogue: CachedCatalogue | null, demoCatalogue: () => DemoCatalogue): LookupBanner {
+function bannerLookup(
+  catalogue: CachedCatalogue | null,
+  demoCatalogue: () => DemoCatalogue,
+  clock: () => number = Date.now,
+): LookupBanner {
   const query = new URLSearchParams(BANNER_QUERY.map(([name, value]) => [name, value]));
   if (catalogue) {
     let recent: { at: number; reply: Promise<unknown> } | null = null;
@@ -157,7 +161,7 @@ function bannerLookup(catalogue: CachedCatalogue | null, demoCatalogue: () => De
     const read = async () => {
       const stored = await catalogue.get('/api/games', query.toString());
       if (stored.status === 200) return stored.body;
-      const now = Date.now();
+      const now = clock();
       if (stored.cache === null && now - askedAt >= BANNER_ASK_MS) {
         askedAt = now;
         void catalogue.get('/api/games', query.toString(), { payer: 'server' }).catch(() => undefined);
@@ -165,7 +169,7 @@ function bannerLookup(catalogue: CachedCatalogue | null, demoCatalogue: () => De
       return undefined;
     };
     return () => {
-      const now = Date.now();
+      const now = clock();
       if (recent && now - recent.at < BANNER_REUSE_MS) return recent.reply;
       const reply = read().catch(() => undefined);
       recent = { at: now, reply };
@@ -174,7 +178,7 @@ function bannerLookup(catalogue: CachedCatalogue | null, demoCatalogue: () => De
   }
   const recent = new Map<string, { at: number; reply: Promise<unknown> }>();
   return async (origin) => {
-    const now = Date.now();
+    const now = clock();
     const known = recent.get(origin);
     if (known && now - known.at < BANNER_REUSE_MS) return known.reply;
     // A few origins at most (the names this server is reached by); a flood of made-up ones is dropped.

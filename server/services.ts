@@ -23,6 +23,8 @@ export interface ServerServices {
   readonly demoReplies: CachedCatalogue | null;
   readonly limits: ClientLimits;
   readonly redis: RedisLink | null;
+  /** The clock every part of this server reads (ms since the epoch). */
+  readonly now: () => number;
   /** Waits for the requests to the service under way, then lets Redis go. */
   close(): Promise<void>;
 }
@@ -32,6 +34,11 @@ export interface ServiceOptions {
   readonly logTo?: DestinationStream;
   readonly logLevel?: string;
   readonly fetch?: Fetch;
+  /**
+   * The clock of the limits, the stores, the cache and the gate (`Date.now` by default): a whole
+   * server can run on a virtual clock.
+   */
+  readonly now?: () => number;
 }
 
 export function createServices(config: ServerConfig, options: ServiceOptions = {}): ServerServices {
@@ -44,6 +51,7 @@ export function createServices(config: ServerConfig, options: ServiceOptions = {
     },
     options.logTo ?? pino.destination({ sync: false }),
   );
+  const now = options.now ?? Date.now;
   const metrics = new ServerMetrics();
   const settings = config.forwarding;
   const forwarding = Boolean(config.catalogueKey);
@@ -51,11 +59,12 @@ export function createServices(config: ServerConfig, options: ServiceOptions = {
     forwarding && settings.redisUrl
       ? new RedisLink(settings.redisUrl, log, () => metrics.redisFailures.inc())
       : null;
-  const memory = settings.cacheMaxMb > 0 ? new MemoryReplyStore(settings.cacheMaxMb * 1024 * 1024) : null;
+  const memory =
+    settings.cacheMaxMb > 0 ? new MemoryReplyStore(settings.cacheMaxMb * 1024 * 1024, now) : null;
   if (memory) metrics.watchCacheBytes(() => memory.bytes);
-  const store: ReplyStore | null = redis ? new RedisReplyStore(redis, memory) : memory;
-  const limits = new ClientLimits(settings.clientLimitPerMinute, redis);
-  const demoCatalogue = catalogueOfToday();
+  const store: ReplyStore | null = redis ? new RedisReplyStore(redis, memory, now) : memory;
+  const limits = new ClientLimits(settings.clientLimitPerMinute, redis, now);
+  const demoCatalogue = catalogueOfToday(() => new Date(now()));
   // The demo is an upstream like the service: its replies are kept in this process alone.
   const replies = new CachedCatalogue({
     upstream: {
@@ -71,6 +80,7 @@ export function createServices(config: ServerConfig, options: ServiceOptions = {
     gate: new UpstreamGate(limits, settings.upstreamConcurrency, metrics),
     ask: forwarding ? undefined : askDemo(demoCatalogue),
     fetch: options.fetch,
+    now,
   });
   const catalogue = forwarding ? replies : null;
   return {
@@ -81,6 +91,7 @@ export function createServices(config: ServerConfig, options: ServiceOptions = {
     demoReplies: forwarding ? null : replies,
     limits,
     redis,
+    now,
     async close() {
       await catalogue?.settled();
       await redis?.close();

@@ -58,9 +58,13 @@ const ENTRY_OVERHEAD = 256;
 export class MemoryReplyStore implements ReplyStore {
   private readonly entries: LRUCache<string, StoredReply>;
 
-  constructor(maxBytes: number) {
+  constructor(maxBytes: number, now: () => number = Date.now) {
     this.entries = new LRUCache<string, StoredReply>({
       maxSize: maxBytes,
+      // Entries expire on the server's clock, which may be a virtual one.
+      perf: { now },
+      // Read the clock on every look-up: a cached reading would lag a virtual clock moved meanwhile.
+      ttlResolution: 0,
       sizeCalculation: (reply, key) => reply.body.length + key.length * 2 + ENTRY_OVERHEAD,
     });
   }
