@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { VirtualClock } from './catalogue/virtual_clock.ts';
 import { type FakeService, startFakeService } from './catalogue/upstream_testing.ts';
+import { VirtualClock } from './catalogue/virtual_clock.ts';
 import { readServerConfig } from './operations/config.ts';
 import { startTestServer } from './testing.ts';
 
