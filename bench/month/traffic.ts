@@ -65,9 +65,11 @@ export type Screen = {
   readonly nextPage?: true;
 };
 
-/** When a visit starts (ms since the epoch), from where, and what it will ask for (a seed). */
+/** When a visit starts (ms since the epoch), whose it is, from where, and what it will ask for (a seed). */
 export interface VisitStart {
   readonly at: number;
+  /** The user, 0 to `users` - 1. */
+  readonly user: number;
   readonly offset: number;
   readonly seed: number;
 }
@@ -131,6 +133,7 @@ export function monthOfVisits(
       const at = monthStart + localDay * DAY_MS + (hour + random() - offset) * HOUR_MS;
       starts.push({
         at: Math.min(monthEnd - 1, Math.max(monthStart, at)),
+        user,
         offset,
         seed: 1 + Math.floor(random() * 2 ** 31),
       });
@@ -172,4 +175,12 @@ export class VisitScreens {
       },
     ];
   }
+}
+
+/**
+ * The address user `user` reaches the server from, as it counts clients: one of its own in 10.0.0.0/8
+ * (up to 16 million users), so that each user's upstream requests are limited apart from the others'.
+ */
+export function addressOf(user: number): string {
+  return `10.${(user >>> 16) & 255}.${(user >>> 8) & 255}.${user & 255}`;
 }
