@@ -5,11 +5,20 @@ import { VirtualClock } from '../server/catalogue/virtual_clock.ts';
 import { readBudgetSettings } from '../server/operations/budget_settings.ts';
 import { readServerConfig } from '../server/operations/config.ts';
 import { type Figure, formatFigure } from './goal';
+import { KEPT_LISTS } from './month/app_requests';
 import { CountingService } from './month/counting_service';
 import { ModelledPath } from './month/modelled_path';
 import type { MonthPath } from './month/month_path';
 import { type LoggedLine, RealPath } from './month/real_path';
-import { addressOf, DEFAULT_TRAFFIC, monthOfVisits, type TrafficModel, VisitScreens } from './month/traffic';
+import {
+  addressOf,
+  DEFAULT_TRAFFIC,
+  monthOfVisits,
+  type Screen,
+  type TrafficModel,
+  VisitScreens,
+  type VisitStart,
+} from './month/traffic';
 import { fitExponent } from './month/zipf';
 
 // The month part: a whole calendar month of simulated users on a virtual clock, every request through
@@ -18,6 +27,7 @@ import { fitExponent } from './month/zipf';
 //   --users=1000,10000,100000  --visits=3 (a user's mean visits)  --games=500000  --exponent=auto
 //   --words=20000  --new-words=0.2 (share of searches for a word never asked)  --publishers=50000
 //   --budget=20000  --cache-mb=64  --month=2027-03  --seed=1  --quota=20000 (what the service allows)
+//   --screen-seconds=30 (between two screens of a visit)
 //   --path=server (or `modelled`: the model of the budgeted cache the server was built to)
 //   --without-budget=1000,10000 (the users for whom the month also runs with UPSTREAM_BUDGET_PER_MONTH=0)
 //   and any of the server's settings by name: --CACHE_LISTS_S=600, --CLIENT_LIMIT_PER_MINUTE=60, …
@@ -40,7 +50,10 @@ function number(args: readonly string[], name: string, fallback: number): number
 interface MonthRun {
   readonly visits: number;
   readonly views: number;
+  /** Screens that failed as the user sees them: a one-shot request failed, or a list the phone holds none of. */
   readonly failedViews: number;
+  /** Screens any of whose requests failed, a refresh of a list the phone holds included. */
+  readonly failedRequestViews: number;
   /** Users who saw at least one screen fail in the month. */
   readonly usersFailed: number;
   readonly answers: number;
@@ -66,7 +79,63 @@ interface MonthRun {
 
 type MakePath = (service: CountingService, now: () => number, onLog: (line: LoggedLine) => void) => MonthPath;
 
-const failedStatus = (status: number) => status === 0 || status === 429 || status >= 500;
+// A 404 is an answer (no such game, no such page); anything else but a 200 leaves the screen without its list.
+const failedStatus = (status: number) => status !== 200 && status !== 404;
+
+/** A visit under way: its screens, the next one to show and when. */
+interface Cursor {
+  readonly visit: VisitStart;
+  readonly screens: readonly Screen[];
+  next: number;
+  at: number;
+  /** Whether the last list shown has a next page. */
+  more: boolean;
+}
+
+/** The visits under way, the one whose next screen comes first on top. */
+class Cursors {
+  private readonly heap: Cursor[] = [];
+
+  get size(): number {
+    return this.heap.length;
+  }
+
+  peek(): Cursor | undefined {
+    return this.heap[0];
+  }
+
+  push(cursor: Cursor): void {
+    const heap = this.heap;
+    heap.push(cursor);
+    let i = heap.length - 1;
+    while (i > 0) {
+      const parent = (i - 1) >> 1;
+      if (heap[parent]!.at <= cursor.at) break;
+      heap[i] = heap[parent]!;
+      i = parent;
+    }
+    heap[i] = cursor;
+  }
+
+  pop(): Cursor | undefined {
+    const heap = this.heap;
+    const top = heap[0];
+    const last = heap.pop();
+    if (heap.length === 0 || last === undefined) return top;
+    let i = 0;
+    for (;;) {
+      const left = 2 * i + 1;
+      if (left >= heap.length) break;
+      const right = left + 1;
+      const child = right < heap.length && heap[right]!.at < heap[left]!.at ? right : left;
+      if (heap[child]!.at >= last.at) break;
+      heap[i] = heap[child]!;
+      i = child;
+    }
+    heap[i] = last;
+    return top;
+  }
+}
 
 async function runMonth(
   model: TrafficModel,
@@ -75,6 +144,7 @@ async function runMonth(
   monthStart: number,
   seed: number,
   quota: number,
+  screenMs: number,
 ): Promise<MonthRun> {
   const started = performance.now();
   const { end } = monthOf(monthStart);
@@ -82,19 +152,21 @@ async function runMonth(
   const service = new CountingService({ quota, now: clock.now });
   const logged = new Map<string, { count: number; first: number }>();
   const path = makePath(service, clock.now, ({ at, msg }) => {
-    // Numbers in a line (units, seconds) would make every line its own; they are kept in the first.
     const known = logged.get(msg);
     if (known) known.count++;
     else logged.set(msg, { count: 1, first: at });
   });
   const screens = new VisitScreens(model);
   const visits = monthOfVisits(model, monthStart, end, seed);
+  // The lists each user's phone holds (a bit for each of KEPT_LISTS), shown when their refresh fails.
+  const kept = new Uint8Array(model.users);
   const asked = new Set<string>();
   const byCache = new Map<string, number>();
   const failures = new Map<number, number>();
   const usersFailed = new Set<number>();
   let views = 0;
   let failedViews = 0;
+  let failedRequestViews = 0;
   let answers = 0;
   let stale = 0;
   let oldestStaleMs = 0;
@@ -112,44 +184,66 @@ async function runMonth(
       nextHour += HOUR_MS;
     }
   };
-  for (const visit of visits) {
-    checkPace(visit.at);
-    if (visit.at > clock.now()) clock.set(visit.at);
-    const client = addressOf(visit.user);
-    const shown = screens.of(visit);
-    let more = true;
-    for (const [index, screen] of shown.entries()) {
-      // A next page is asked for only when the page before it said there is one.
-      if (screen.nextPage && !more) continue;
-      views++;
-      const readNext = shown[index + 1]?.nextPage === true;
-      const replies = await Promise.all(
-        screen.requests.map((target) => {
-          asked.add(target);
-          return path.answer(target, client, readNext);
-        }),
-      );
-      answers += replies.length;
-      let failed = false;
-      for (const reply of replies) {
-        const cache = reply.cache ?? 'none';
-        byCache.set(cache, (byCache.get(cache) ?? 0) + 1);
-        if (failedStatus(reply.status)) {
-          failed = true;
-          failures.set(reply.status, (failures.get(reply.status) ?? 0) + 1);
-        }
-        if (reply.cache === 'stale') {
-          stale++;
-          oldestStaleMs = Math.max(oldestStaleMs, reply.ageMs);
-        }
+  const show = async (cursor: Cursor) => {
+    const screen = cursor.screens[cursor.next]!;
+    const client = addressOf(cursor.visit.user);
+    const readNext = cursor.screens[cursor.next + 1]?.nextPage === true;
+    views++;
+    const replies = await Promise.all(
+      screen.requests.map((request, i) => {
+        asked.add(request.target);
+        return path.answer(request.target, client, readNext && i === screen.requests.length - 1);
+      }),
+    );
+    answers += replies.length;
+    let failedRequest = false;
+    let failed = false;
+    for (const [i, reply] of replies.entries()) {
+      const cache = reply.cache ?? 'none';
+      byCache.set(cache, (byCache.get(cache) ?? 0) + 1);
+      if (reply.cache === 'stale') {
+        stale++;
+        oldestStaleMs = Math.max(oldestStaleMs, reply.ageMs);
       }
-      if (failed) {
-        failedViews++;
-        usersFailed.add(visit.user);
+      const list = screen.requests[i]!.kept;
+      const bit = list === undefined ? 0 : 1 << KEPT_LISTS.indexOf(list);
+      if (!failedStatus(reply.status)) {
+        if (reply.status === 200) kept[cursor.visit.user]! |= bit;
+        continue;
       }
-      if (spentOutAt === null && service.requests >= spentAt) spentOutAt = clock.now();
-      more = replies.every((reply) => reply.more);
+      failedRequest = true;
+      failures.set(reply.status, (failures.get(reply.status) ?? 0) + 1);
+      // A list the phone holds is shown from its store: the failed refresh is not seen.
+      if ((kept[cursor.visit.user]! & bit) === 0 || bit === 0) failed = true;
     }
+    if (failedRequest) failedRequestViews++;
+    if (failed) {
+      failedViews++;
+      usersFailed.add(cursor.visit.user);
+    }
+    if (spentOutAt === null && service.requests >= spentAt) spentOutAt = clock.now();
+    cursor.more = replies[replies.length - 1]?.more === true;
+    // The next screen a while later; a next page only when the page before said there is one.
+    cursor.next++;
+    while (cursor.screens[cursor.next]?.nextPage && !cursor.more) cursor.next++;
+    cursor.at += screenMs;
+  };
+  const underWay = new Cursors();
+  let v = 0;
+  while (v < visits.length || underWay.size > 0) {
+    const top = underWay.peek();
+    if (v < visits.length && (top === undefined || visits[v]!.at <= top.at)) {
+      const visit = visits[v++]!;
+      underWay.push({ visit, screens: screens.of(visit), next: 0, at: visit.at, more: true });
+      continue;
+    }
+    const cursor = underWay.pop()!;
+    // The month ends where it ends: a visit begun in its last minutes is cut off.
+    if (cursor.at >= end) continue;
+    checkPace(cursor.at);
+    if (cursor.at > clock.now()) clock.set(cursor.at);
+    await show(cursor);
+    if (cursor.next < cursor.screens.length) underWay.push(cursor);
   }
   checkPace(end - 1);
   worstOverPace = Math.max(
@@ -161,6 +255,7 @@ async function runMonth(
     visits: visits.length,
     views,
     failedViews,
+    failedRequestViews,
     usersFailed: usersFailed.size,
     answers,
     byCache,
@@ -219,6 +314,7 @@ export async function runMonthPart(args: readonly string[]): Promise<Figure[]> {
   const monthStart = Date.parse(`${month}-01T00:00:00Z`);
   if (!Number.isFinite(monthStart)) throw new Error(`--month must be yyyy-MM, not "${month}".`);
   const seed = number(args, 'seed', 1);
+  const screenMs = number(args, 'screen-seconds', 30) * 1000;
   const users = option(args, 'users', '1000,10000,100000').split(',').map(Number);
   const unbudgeted = new Set(option(args, 'without-budget', '1000,10000').split(',').map(Number));
   const pathName = option(args, 'path', 'server');
@@ -251,10 +347,10 @@ export async function runMonthPart(args: readonly string[]): Promise<Figure[]> {
     `\n${month} on a virtual clock, ${pathName === 'server' ? "through the app server's request handler" : 'through the MODEL of the budgeted cache (not the server)'}: ${budget.perMonth} units, a burst of ${Math.round(burstOf(pace, monthStart))}, ${budget.homeShare * 100} % for the home; a ${cacheMb} MB cache; the service refuses past ${whole(quota)} requests`,
   );
   console.log(
-    `  games by a Zipf law over ${whole(model.games)} ids, exponent ${fit.s} from ${fit.from}; ${model.visitsPerUser} visits a user; searches over ${whole(model.words)} words, ${model.newWordShare * 100} % never asked before`,
+    `  games by a Zipf law over ${whole(model.games)} ids, exponent ${fit.s} from ${fit.from}; ${model.visitsPerUser} visits a user, a screen every ${screenMs / 1000} s; searches over ${whole(model.words)} words, ${model.newWordShare * 100} % never asked before`,
   );
   for (const n of users) {
-    const run = await runMonth({ ...model, users: n }, pace, through(env), monthStart, seed, quota);
+    const run = await runMonth({ ...model, users: n }, pace, through(env), monthStart, seed, quota, screenMs);
     console.log(
       `\n${whole(n)} users: ${whole(run.visits)} visits, ${whole(run.views)} screen views, ${whole(run.answers)} catalogue requests (${run.seconds.toFixed(1)} s)`,
     );
@@ -280,6 +376,9 @@ export async function runMonthPart(args: readonly string[]): Promise<Figure[]> {
         goal: { at: 'most', limit: 0.001, shown: '0.1 %' },
       });
     else console.log(`  ${failed}: ${percent(run.failedViews, run.views)}`);
+    console.log(
+      `  screen views with a failed request, a refresh of a list the phone holds included: ${percent(run.failedRequestViews, run.views)} (${whole(run.failedRequestViews)})`,
+    );
     const failures = [...run.failures].map(([status, count]) => `${whole(count)} × ${status || 'no answer'}`);
     console.log(
       `  users who saw a screen fail: ${whole(run.usersFailed)} of ${whole(n)}; requests that failed: ${failures.join(', ') || 'none'}`,
@@ -306,6 +405,7 @@ export async function runMonthPart(args: readonly string[]): Promise<Figure[]> {
       monthStart,
       seed,
       quota,
+      screenMs,
     );
     const spentOut =
       before.spentOutAt === null
