@@ -1,6 +1,6 @@
 import { brotliDecompressSync } from 'node:zlib';
 import { createAppHandler } from '../../server/app.ts';
-import { readServerConfig } from '../../server/operations/config.ts';
+import { readServerConfig, type ServerConfig } from '../../server/operations/config.ts';
 import { createServices, type ServerServices } from '../../server/services.ts';
 import { type CountingService, canonicalTarget } from './counting_service';
 import { exchange, type Listener } from './exchange';
@@ -9,8 +9,8 @@ import type { MonthPath, PathAnswer } from './month_path';
 // The service is only ever reached through `fetch` below: the address is a name that leads nowhere.
 const SERVICE_URL = 'http://catalogue.invalid';
 const KEY = 'month-key-0123456789abcdef';
-// What a phone's browser sends with the app's requests: it takes brotli, so stored replies go as they are.
-const HEADERS = { accept: 'application/json', 'accept-encoding': 'br, gzip', host: 'ludora.example' };
+/** What a phone's browser sends with the app's requests: it takes brotli, so stored replies go as they are. */
+export const HEADERS = { accept: 'application/json', 'accept-encoding': 'br, gzip', host: 'ludora.example' };
 
 /** A log line the server wrote (warnings and worse), stamped with the month's clock. */
 export interface LoggedLine {
@@ -28,6 +28,14 @@ export interface RealPathOptions {
   readonly onLog?: (line: LoggedLine) => void;
 }
 
+/** The server's settings for the month: a deployment with a key and `env` over the defaults. */
+export function monthServerConfig(env: Readonly<Record<string, string>>): ServerConfig {
+  return {
+    ...readServerConfig({ METRICS: 'off', ...env, RAWG_API_KEY: KEY, CATALOGUE_URL: SERVICE_URL }),
+    distDir: '/nonexistent',
+  };
+}
+
 /**
  * The app server itself on the month's clock: its settings read as at start, its services and its
  * request handler as `npm start` builds them (allowlist, per-client limits, the gate, the budget, the
@@ -40,15 +48,7 @@ export class RealPath implements MonthPath {
   private readonly handler: Listener;
 
   constructor(private readonly options: RealPathOptions) {
-    const config = {
-      ...readServerConfig({
-        METRICS: 'off',
-        ...options.env,
-        RAWG_API_KEY: KEY,
-        CATALOGUE_URL: SERVICE_URL,
-      }),
-      distDir: '/nonexistent',
-    };
+    const config = monthServerConfig(options.env);
     const { onLog, now } = options;
     this.services = createServices(config, {
       fetch: options.service.fetch,
