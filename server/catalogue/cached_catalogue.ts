@@ -1,10 +1,14 @@
 import { promisify } from 'node:util';
-import { brotliCompress, brotliDecompressSync, constants } from 'node:zlib';
+import { brotliCompress, brotliCompressSync, brotliDecompressSync, constants } from 'node:zlib';
 import type { Logger } from 'pino';
+import type { Counter } from 'prom-client';
 import type { Freshness } from '../operations/config.ts';
 import type { ServerMetrics } from '../operations/metrics.ts';
+import type { BudgetGate } from './budget_gate.ts';
 import { type CatalogueRequest, catalogueRequest, freshnessOf } from './catalogue_request.ts';
+import { answersEmpty, deciderOf, EMPTY_FIRST_PAGE } from './empty_first_page.ts';
 import { keptUntil, RedisReplyStore, type ReplyStore, type StoredReply, servesStale } from './reply_store.ts';
+import { replyKindOf, spendKindOf } from './stretched_freshness.ts';
 import {
   askUpstream,
   type Fetch,
@@ -12,7 +16,7 @@ import {
   type UpstreamReply,
   type UpstreamSettings,
 } from './upstream.ts';
-import type { Payer, UpstreamGate } from './upstream_gate.ts';
+import type { Payer, Spend, UpstreamGate } from './upstream_gate.ts';
 
 /** How a reply was served: from a fresh entry, from the service, or from an entry past its freshness. */
 export type CacheResult = 'hit' | 'miss' | 'stale';
@@ -40,7 +44,11 @@ export const BUSY = 'The catalogue is busy. Try again in a minute.';
 
 const brotli = promisify(brotliCompress);
 
-type Refusal = { readonly refused: 'limited' | 'busy'; readonly retryAfterS: number };
+// The service's empty first page, compressed once: what a list the game's detail says is empty gets.
+const EMPTY_TEXT = Buffer.from(JSON.stringify(EMPTY_FIRST_PAGE));
+const EMPTY_BODY = brotliCompressSync(EMPTY_TEXT);
+
+type Refusal = { readonly refused: 'limited' | 'busy' | 'budget'; readonly retryAfterS: number };
 type Outcome = { reply: StoredReply; cacheable: boolean } | { failure: UpstreamFailure } | Refusal;
 
 /** Who asks, for an answer that may cost an upstream request. */
@@ -73,6 +81,14 @@ export interface CachedCatalogueOptions {
   readonly log: Logger;
   /** Where every upstream request is reserved and charged. */
   readonly gate: UpstreamGate;
+  /**
+   * The month's budget (the same one the gate takes units from): how long replies stay fresh, and
+   * which stale entries are refreshed when units are short. None: the freshness above, and a stale
+   * entry is refreshed as soon as it is served.
+   */
+  readonly budget?: BudgetGate | null;
+  /** Counts stale answers whose refresh had to wait for the budget. */
+  readonly staleForBudget?: Pick<Counter, 'inc'>;
   /** The upstream itself, when it is not the service at `upstream` (the demo catalogue). */
   readonly ask?: (request: CatalogueRequest, abort: AbortSignal) => Promise<UpstreamReply>;
   readonly fetch?: Fetch;
@@ -85,7 +101,8 @@ export interface CachedCatalogueOptions {
  * runs behind it, paid for by the client whose request found it stale; a miss asks the service once
  * however many ask for it at the same time, in this process and, on Redis, in all of them. After a
  * 429 nothing goes to the service until its Retry-After has passed. Without a store every request
- * asks the service.
+ * asks the service. With the month's budget, a stale entry waits for a unit (most asked first) and is
+ * served as it is meanwhile, at any age; only a miss is refused when no unit is there.
  */
 export class CachedCatalogue {
   private readonly flights = new Map<string, Flight>();
@@ -120,15 +137,22 @@ export class CachedCatalogue {
     const key = request.cacheKey;
     let stored = store ? await store.get(key) : null;
     const now = this.now();
-    if (stored && now < stored.freshUntil) {
+    if (stored && this.isFresh(stored, request.path, now)) {
       metrics.cache.inc({ result: 'hit' });
+      this.options.budget?.hit(key);
       return { status: stored.status, cache: 'hit', reply: stored };
     }
     if (stored && !servesStale(stored)) stored = null;
+    const empty = await this.emptyPage(request);
+    if (empty) {
+      metrics.cache.inc({ result: 'hit' });
+      return { status: 200, cache: 'hit', reply: empty };
+    }
     if (stored) {
       metrics.cache.inc({ result: 'stale' });
+      this.options.budget?.hit(key);
       const due = now >= this.quietUntil && now >= (this.cooling.get(key) ?? 0);
-      if (due && asker.payer) void this.fly(request, asker.payer);
+      if (due && asker.payer) this.refresh(request, asker.payer);
       return { status: stored.status, cache: 'stale', reply: stored };
     }
     if (!asker.payer) return { status: 503, cache: null, retryAfterS: 1, own: { detail: BUSY } };
@@ -150,6 +174,7 @@ export class CachedCatalogue {
           retryAfterS: outcome.retryAfterS,
           own: { detail: 'Too many requests. Try again in a minute.' },
         };
+      // Busy or out of units: the same words, with the time until a slot or a unit is likely free.
       return { status: 503, cache: null, retryAfterS: outcome.retryAfterS, own: { detail: BUSY } };
     }
     metrics.cache.inc({ result: 'miss' });
@@ -172,6 +197,69 @@ export class CachedCatalogue {
     this.stopping.abort();
   }
 
+  /**
+   * Whether `stored` is fresh at `now`: until its own freshness, or for a reply that may be served
+   * stale, as long as the month's budget stretches the freshness of its kind now (so that one stored
+   * in a quiet hour lasts longer once units run short).
+   */
+  private isFresh(stored: StoredReply, path: string, now: number): boolean {
+    if (now < stored.freshUntil) return true;
+    const { budget } = this.options;
+    if (!budget || !servesStale(stored)) return false;
+    return now < stored.storedAt + budget.freshness(replyKindOf(path)) * 1000;
+  }
+
+  /**
+   * The empty first page for a game's screenshots, trailers or series when its stored detail counts
+   * none of them, else null. A detail being asked for right now is waited for: the app asks for both
+   * at once.
+   */
+  private async emptyPage(request: CatalogueRequest): Promise<StoredReply | null> {
+    const { store } = this.options;
+    const decider = deciderOf(request.path);
+    if (!store || !decider) return null;
+    let detail = await store.get(decider);
+    const flight = detail ? undefined : this.flights.get(decider);
+    if (flight) {
+      await flight.outcome.catch(() => undefined);
+      detail = await store.get(decider);
+    }
+    if (detail?.status !== 200) return null;
+    let body: unknown;
+    try {
+      body = JSON.parse(brotliDecompressSync(detail.body).toString());
+    } catch {
+      return null;
+    }
+    if (!answersEmpty(request.path, request.query, { status: detail.status, body })) return null;
+    const storedAt = this.now();
+    return { status: 200, storedAt, freshUntil: storedAt, rawLength: EMPTY_TEXT.length, body: EMPTY_BODY };
+  }
+
+  /**
+   * Refreshes a stale entry: at once without a budget; with one, when a unit is there for it (now or
+   * later, most asked first), paid for by `payer` as far as its limit goes.
+   */
+  private refresh(request: CatalogueRequest, payer: Payer): void {
+    const { budget, staleForBudget } = this.options;
+    if (!budget) {
+      void this.fly(request, payer);
+      return;
+    }
+    const kind = spendKindOf(request.path, request.query);
+    let started = false;
+    const run = async () => {
+      started = true;
+      await this.fly(request, payer, undefined, 'prepaid').outcome;
+    };
+    void budget
+      .stale(request.cacheKey, kind, run)
+      .then(() => {
+        if (!started) staleForBudget?.inc();
+      })
+      .catch(() => undefined);
+  }
+
   private busy(now: number): CatalogueAnswer {
     const retryAfterS = Math.max(1, Math.ceil((this.quietUntil - now) / 1000));
     return { status: 503, cache: null, retryAfterS, own: { detail: BUSY } };
@@ -185,6 +273,7 @@ export class CachedCatalogue {
     request: CatalogueRequest,
     payer: Payer,
     signal?: AbortSignal,
+    spend: Spend = spendKindOf(request.path, request.query),
   ): { outcome: Promise<Outcome>; mine: boolean } {
     const key = request.cacheKey;
     const known = this.options.store ? this.flights.get(key) : undefined;
@@ -197,11 +286,14 @@ export class CachedCatalogue {
       stop,
       waiting: 0,
       kept: false,
-      outcome: this.askOnce(request, payer, AbortSignal.any([stop.signal, this.stopping.signal])).finally(
-        () => {
-          if (this.flights.get(key) === flight) this.flights.delete(key);
-        },
-      ),
+      outcome: this.askOnce(
+        request,
+        payer,
+        spend,
+        AbortSignal.any([stop.signal, this.stopping.signal]),
+      ).finally(() => {
+        if (this.flights.get(key) === flight) this.flights.delete(key);
+      }),
     };
     if (this.options.store) this.flights.set(key, flight);
     this.wait(flight, signal);
@@ -230,9 +322,14 @@ export class CachedCatalogue {
    * On Redis, the process that claims the request asks the service; the others wait for the entry it
    * stores. Should it store none (a reply never kept, a process that died), they ask themselves.
    */
-  private async askOnce(request: CatalogueRequest, payer: Payer, abort: AbortSignal): Promise<Outcome> {
+  private async askOnce(
+    request: CatalogueRequest,
+    payer: Payer,
+    spend: Spend,
+    abort: AbortSignal,
+  ): Promise<Outcome> {
     const { store, upstream } = this.options;
-    if (!(store instanceof RedisReplyStore)) return this.ask(request, payer, abort);
+    if (!(store instanceof RedisReplyStore)) return this.ask(request, payer, spend, abort);
     const key = request.cacheKey;
     const mine = await store.claim(key, upstream.timeoutMs + 1000);
     if (mine === false) {
@@ -249,17 +346,22 @@ export class CachedCatalogue {
       }
     }
     try {
-      return await this.ask(request, payer, abort);
+      return await this.ask(request, payer, spend, abort);
     } finally {
       if (mine) await store.release(key);
     }
   }
 
   /** The upstream request itself, once the gate has let it through and charged its payer. */
-  private async ask(request: CatalogueRequest, payer: Payer, abort: AbortSignal): Promise<Outcome> {
+  private async ask(
+    request: CatalogueRequest,
+    payer: Payer,
+    spend: Spend,
+    abort: AbortSignal,
+  ): Promise<Outcome> {
     const { upstream, store, freshness, metrics, log, gate } = this.options;
     if (abort.aborted) return { failure: new UpstreamFailure('aborted', 'stopped before it was asked') };
-    const reservation = await gate.reserve(payer);
+    const reservation = await gate.reserve(payer, spend);
     if (!reservation.granted) return { refused: reservation.reason, retryAfterS: reservation.retryAfterS };
     const started = performance.now();
     let outcome: Outcome;

@@ -19,8 +19,10 @@ export interface ReplyStore {
   set(key: string, reply: StoredReply, ttlMs: number): Promise<void>;
 }
 
-// A stored reply serves as a stale answer for this long past its freshness.
-export const STALE_LIMIT_MS = 7 * 86_400_000;
+// A stored reply serves as a stale answer for this long past its freshness: through the longest
+// freshness a short month stretches it to (30 days by default) and then a whole month more, so that
+// what was stored is still there to serve while the month's budget has no unit to refresh it.
+export const STALE_LIMIT_MS = 62 * 86_400_000;
 
 /**
  * Whether `reply` may stand in, past its freshness, while a refresh runs or the service fails: a
@@ -58,7 +60,10 @@ const ENTRY_OVERHEAD = 256;
 export class MemoryReplyStore implements ReplyStore {
   private readonly entries: LRUCache<string, StoredReply>;
 
-  constructor(maxBytes: number, now: () => number = Date.now) {
+  constructor(
+    maxBytes: number,
+    private readonly now: () => number = Date.now,
+  ) {
     this.entries = new LRUCache<string, StoredReply>({
       maxSize: maxBytes,
       // Entries expire on the server's clock, which may be a virtual one.
@@ -82,6 +87,36 @@ export class MemoryReplyStore implements ReplyStore {
   get bytes(): number {
     return this.entries.calculatedSize;
   }
+
+  /** Every entry with the moment it expires, most recently used first (what a state file keeps). */
+  kept(): KeptEntry[] {
+    const now = this.now();
+    const kept: KeptEntry[] = [];
+    for (const [key, reply] of this.entries.entries()) {
+      const left = this.entries.getRemainingTTL(key);
+      if (left > 0)
+        kept.push({ key, reply, expiresAt: Number.isFinite(left) ? now + left : keptUntil(reply) });
+    }
+    return kept;
+  }
+
+  /** Takes in `entries` (most recently used first) as they were kept, without those expired by now. */
+  restore(entries: readonly KeptEntry[]): void {
+    const now = this.now();
+    // The least recently used first, so that the order of use comes back as it was.
+    for (let i = entries.length - 1; i >= 0; i--) {
+      const { key, reply, expiresAt } = entries[i]!;
+      if (expiresAt > now) void this.set(key, reply, expiresAt - now);
+    }
+  }
+}
+
+/** An entry as kept between runs: its reply, and when it goes even as a stale answer. */
+export interface KeptEntry {
+  readonly key: string;
+  readonly reply: StoredReply;
+  /** Ms since the epoch. */
+  readonly expiresAt: number;
 }
 
 const PREFIX = 'ludora:reply:1:';

@@ -3,7 +3,9 @@ import { readFileSync, statSync } from 'node:fs';
 import { mkdir, open, rename, rm } from 'node:fs/promises';
 import { dirname } from 'node:path';
 import type { Logger } from 'pino';
-import { decodeReply, encodeReply, type StoredReply } from './reply_store.ts';
+import { decodeReply, encodeReply, type KeptEntry } from './reply_store.ts';
+
+export type { KeptEntry };
 
 /**
  * What a process without Redis keeps between runs: its reply cache and the month's count.
@@ -23,13 +25,6 @@ export interface KeptState {
   readonly count: number;
   readonly home: number;
   readonly entries: readonly KeptEntry[];
-}
-
-export interface KeptEntry {
-  readonly key: string;
-  readonly reply: StoredReply;
-  /** When the entry goes even as a stale answer, in ms since the epoch. */
-  readonly expiresAt: number;
 }
 
 const MAGIC = Buffer.from('LUDORA-STATE 1\n');

@@ -1,5 +1,7 @@
 import type { ServerMetrics } from '../operations/metrics.ts';
+import type { BudgetGate } from './budget_gate.ts';
 import type { ClientLimits } from './client_limits.ts';
+import type { SpendKind } from './pacing.ts';
 
 /** Who pays for an upstream request: a client (as it is counted), or the server itself. */
 export type Payer = { readonly client: string } | 'server';
@@ -7,7 +9,13 @@ export type Payer = { readonly client: string } | 'server';
 /** Leave to make one upstream request, or why there is none. */
 export type Reservation =
   | { readonly granted: true; release(): void }
-  | { readonly granted: false; readonly reason: 'limited' | 'busy'; readonly retryAfterS: number };
+  | { readonly granted: false; readonly reason: 'limited' | 'busy' | 'budget'; readonly retryAfterS: number };
+
+/**
+ * What the month's budget is asked for a request: a unit of `kind`, or none because one was taken
+ * for it already (a refresh the budget's queue let through).
+ */
+export type Spend = SpendKind | 'prepaid';
 
 // How long a request waits for one of the upstream slots before it is answered "busy".
 const SLOT_WAIT_MS = 1000;
@@ -15,8 +23,10 @@ const SLOT_WAIT_MS = 1000;
 /**
  * The one door to the catalogue service: every upstream request, whatever asked for it (the API, a
  * link preview, a background refresh, a page), is reserved and charged here first. Its payer's limit
- * is counted, then it takes one of a bounded number of slots for as long as it runs. A request
- * refused for its slot stays charged: a refusal errs on the side of the key.
+ * is counted, then it takes one of a bounded number of slots for as long as it runs, then one unit of
+ * the month's budget (taken last, so that no unit goes to a request that then finds no slot). A
+ * request refused for its slot or its unit stays charged to its client: a refusal errs on the side
+ * of the key.
  */
 export class UpstreamGate {
   private running = 0;
@@ -26,13 +36,15 @@ export class UpstreamGate {
     private readonly limits: ClientLimits,
     private readonly maxRunning: number,
     private readonly metrics: ServerMetrics,
+    /** The month's budget; null: none is kept (the demo catalogue, or a budget of 0). */
+    private readonly budget: BudgetGate | null = null,
     private readonly slotWaitMs = SLOT_WAIT_MS,
   ) {
     metrics.upstreamCap.set(maxRunning);
     metrics.watchUpstreamRunning(() => this.running);
   }
 
-  async reserve(payer: Payer): Promise<Reservation> {
+  async reserve(payer: Payer, spend: Spend = 'other'): Promise<Reservation> {
     if (payer !== 'server') {
       const admission = await this.limits.admit(payer.client);
       if (!admission.admitted) {
@@ -43,6 +55,14 @@ export class UpstreamGate {
     if (!(await this.slot())) {
       this.metrics.upstreamBusy.inc();
       return { granted: false, reason: 'busy', retryAfterS: 1 };
+    }
+    if (this.budget && spend !== 'prepaid') {
+      const unit = await this.budget.admit(spend).catch(() => null);
+      if (!unit?.granted) {
+        this.handOn();
+        this.metrics.budgetRefused.inc();
+        return { granted: false, reason: 'budget', retryAfterS: unit ? unit.retryAfterS : 5 };
+      }
     }
     let released = false;
     return {

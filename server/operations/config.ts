@@ -1,4 +1,5 @@
 import { readTrustedProxies, type TrustedProxies } from '../http/client_address.ts';
+import { type BudgetSettings, readBudgetSettings } from './budget_settings.ts';
 
 /**
  * The app server's settings, read once from the environment. Nothing here is ever sent to a browser
@@ -59,6 +60,8 @@ export interface ForwardingSettings {
   upstreamTimeoutMs: number;
   /** Upstream requests one process lets run at once (`UPSTREAM_CONCURRENCY`, 32); past it they wait, then "busy". */
   upstreamConcurrency: number;
+  /** The key's month, its pace and the state file (budget_settings.ts); no budget is kept without a key. */
+  budget: BudgetSettings;
 }
 
 export const DEFAULT_CATALOGUE_URL = 'https://api.rawg.io';
@@ -160,5 +163,6 @@ function readForwarding(env: NodeJS.ProcessEnv): ForwardingSettings {
     upstreamMaxBytes: whole(env, 'UPSTREAM_MAX_MB', 8, 1024) * 1024 * 1024,
     upstreamTimeoutMs: whole(env, 'UPSTREAM_TIMEOUT_MS', 15_000),
     upstreamConcurrency: atLeastOne(env, 'UPSTREAM_CONCURRENCY', 32),
+    budget: readBudgetSettings(env),
   };
 }

@@ -28,6 +28,12 @@ export class ServerMetrics {
     registers: [this.registry],
   });
 
+  readonly budgetRefused = new Counter({
+    name: 'ludora_budget_refused_total',
+    help: 'Upstream requests not made because the month’s budget had no unit for them (answered 503).',
+    registers: [this.registry],
+  });
+
   readonly redisFailures = new Counter({
     name: 'ludora_redis_failures_total',
     help: 'Redis commands that failed or took too long; the requests went on without Redis.',

@@ -30,6 +30,7 @@ describe('operating the app server', () => {
         status: 'ok',
         catalogue: 'service',
         redis: 'off',
+        budget: 'ok',
       });
       await fetch(`${server.url}/api/games?key=${KEY}&search=x`);
       await fetch(`${server.url}/api/games?search=x&key=other`);
@@ -41,6 +42,11 @@ describe('operating the app server', () => {
       expect(text).toMatch(/ludora_cache_answers_total\{result="hit"\} 1/);
       expect(text).toMatch(/ludora_upstream_request_duration_seconds_count\{outcome="200"\} 1/);
       expect(text).toMatch(/ludora_clients_limited_total 0/);
+      // The month's budget: its size, the one unit spent, and what the pace allows by now.
+      expect(text).toMatch(/ludora_budget_units_per_month 20000\n/);
+      expect(text).toMatch(/ludora_budget_units_spent 1\n/);
+      expect(Number(/ludora_budget_allowance_units (\d+)/.exec(text)?.[1])).toBeGreaterThan(500);
+      expect(text).toMatch(/ludora_budget_stale_answers_total 0\n/);
       const lines = log.map((line) => JSON.parse(line)).filter((line) => line.msg === 'request');
       expect(lines.slice(1, 3)).toMatchObject([
         { method: 'GET', path: '/api/games', query: 'search=x', status: 200, cache: 'miss' },

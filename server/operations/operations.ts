@@ -3,6 +3,7 @@ import type { Logger } from 'pino';
 import { countedClient, type TrustedProxies } from '../http/client_address.ts';
 import type { Handler } from '../http/http_util.ts';
 import { sendJson, sendText, splitTarget } from '../http/http_util.ts';
+import type { BudgetState } from './budget_health.ts';
 import { scrubString } from './key_scrub.ts';
 import type { ServerMetrics } from './metrics.ts';
 import { routeOf } from './metrics.ts';
@@ -18,7 +19,19 @@ export interface ObservedServices {
   /** Null on the demo catalogue. */
   readonly catalogue: object | null;
   readonly redis: { readonly isUp: boolean } | null;
+  /** The key's month; null when none is kept. */
+  readonly budget?: BudgetView | null;
 }
+
+/** The month's budget as operations read it. */
+export interface BudgetView {
+  /** Counted afresh (on Redis, every process's units). */
+  refresh(): Promise<BudgetState>;
+}
+
+// The budget is counted afresh for /healthz and /metrics at most this often: a prober asking every
+// second costs Redis no more than one read a second.
+const BUDGET_RECOUNT_MS = 1000;
 
 export function serveOperations(services: ObservedServices, withMetrics: boolean): Handler {
   return async (req, res, next) => {
@@ -28,14 +41,31 @@ export function serveOperations(services: ObservedServices, withMetrics: boolean
       res.setHeader('Cache-Control', 'no-store');
       const redis = services.redis === null ? 'off' : services.redis.isUp ? 'up' : 'down';
       const catalogue = services.catalogue ? 'service' : 'demo';
-      return sendJson(res, 200, { status: 'ok', catalogue, redis }, req.method === 'HEAD');
+      const budget = (await budgetNow(services))?.health ?? 'off';
+      return sendJson(res, 200, { status: 'ok', catalogue, redis, budget }, req.method === 'HEAD');
     }
     if (path === '/metrics' && withMetrics) return sendMetrics(services, res);
     next();
   };
 }
 
+const recounts = new WeakMap<BudgetView, { at: number; state: Promise<BudgetState | null> }>();
+
+/** The budget as counted within the last second, or afresh; null with none (or when it cannot be read). */
+function budgetNow(services: ObservedServices): Promise<BudgetState | null> {
+  const { budget } = services;
+  if (!budget) return Promise.resolve(null);
+  const now = performance.now();
+  const recent = recounts.get(budget);
+  if (recent && now - recent.at < BUDGET_RECOUNT_MS) return recent.state;
+  const state = budget.refresh().catch(() => null);
+  recounts.set(budget, { at: now, state });
+  return state;
+}
+
 export async function sendMetrics(services: ObservedServices, res: ServerResponse): Promise<void> {
+  // The gauges read the budget as last counted: count it first.
+  await budgetNow(services);
   const text = await services.metrics.registry.metrics();
   res.setHeader('Cache-Control', 'no-store');
   sendText(res, 200, text, services.metrics.registry.contentType);
