@@ -1,7 +1,7 @@
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { install } from '@sinonjs/fake-timers';
 import { burstOf, evenPace, monthOf, type Pace } from '../server/catalogue/pacing.ts';
-import { VirtualClock } from '../server/catalogue/virtual_clock.ts';
 import { readBudgetSettings } from '../server/operations/budget_settings.ts';
 import { readServerConfig } from '../server/operations/config.ts';
 import { type Figure, formatFigure } from './goal';
@@ -34,6 +34,7 @@ import { fitExponent } from './month/zipf';
 
 const REPLIES = join(fileURLToPath(new URL('.', import.meta.url)), '..', '..', 'shared', 'catalogue-replies');
 const HOUR_MS = 3_600_000;
+const STEP_MS = 10_000;
 
 function option(args: readonly string[], name: string, fallback: string): string {
   const found = args.find((a) => a.startsWith(`--${name}=`));
@@ -148,129 +149,153 @@ async function runMonth(
 ): Promise<MonthRun> {
   const started = performance.now();
   const { end } = monthOf(monthStart);
-  const clock = new VirtualClock(monthStart);
-  const service = new CountingService({ quota, now: clock.now });
-  const logged = new Map<string, { count: number; first: number }>();
-  const path = makePath(service, clock.now, ({ at, msg }) => {
-    const known = logged.get(msg);
-    if (known) known.count++;
-    else logged.set(msg, { count: 1, first: at });
+  // Every timer the server sets (the budget's drain of waiting refreshes every 10 s, a slot's wait,
+  // the state file's minute) runs on the month's clock, in its order, and only as the month moves on.
+  const clock = install({
+    now: monthStart,
+    toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval'],
   });
-  const screens = new VisitScreens(model);
-  const visits = monthOfVisits(model, monthStart, end, seed);
-  // The lists each user's phone holds (a bit for each of KEPT_LISTS), shown when their refresh fails.
-  const kept = new Uint8Array(model.users);
-  const asked = new Set<string>();
-  const byCache = new Map<string, number>();
-  const failures = new Map<number, number>();
-  const usersFailed = new Set<number>();
-  let views = 0;
-  let failedViews = 0;
-  let failedRequestViews = 0;
-  let answers = 0;
-  let stale = 0;
-  let oldestStaleMs = 0;
-  let worstOverPace = Number.NEGATIVE_INFINITY;
-  let nextHour = monthStart + HOUR_MS;
-  let spentOutAt: number | null = null;
-  const spentAt = pace.perMonth > 0 ? pace.perMonth : quota;
-  // Each hour's end within the month (its very end belongs to the next month's pace).
-  const checkPace = (upTo: number) => {
-    while (nextHour <= Math.min(upTo, end - 1)) {
-      worstOverPace = Math.max(
-        worstOverPace,
-        service.requests - (evenPace(pace, nextHour) + burstOf(pace, nextHour)),
-      );
-      nextHour += HOUR_MS;
-    }
-  };
-  const show = async (cursor: Cursor) => {
-    const screen = cursor.screens[cursor.next]!;
-    const client = addressOf(cursor.visit.user);
-    const readNext = cursor.screens[cursor.next + 1]?.nextPage === true;
-    views++;
-    const replies = await Promise.all(
-      screen.requests.map((request, i) => {
-        asked.add(request.target);
-        return path.answer(request.target, client, readNext && i === screen.requests.length - 1);
-      }),
-    );
-    answers += replies.length;
-    let failedRequest = false;
-    let failed = false;
-    for (const [i, reply] of replies.entries()) {
-      const cache = reply.cache ?? 'none';
-      byCache.set(cache, (byCache.get(cache) ?? 0) + 1);
-      if (reply.cache === 'stale') {
-        stale++;
-        oldestStaleMs = Math.max(oldestStaleMs, reply.ageMs);
+  try {
+    return await runOnClock();
+  } finally {
+    clock.uninstall();
+  }
+
+  async function runOnClock(): Promise<MonthRun> {
+    const now = () => clock.now;
+    const service = new CountingService({ quota, now });
+    const logged = new Map<string, { count: number; first: number }>();
+    const path = makePath(service, now, ({ at, msg }) => {
+      const known = logged.get(msg);
+      if (known) known.count++;
+      else logged.set(msg, { count: 1, first: at });
+    });
+    const screens = new VisitScreens(model);
+    const visits = monthOfVisits(model, monthStart, end, seed);
+    // The lists each user's phone holds (a bit for each of KEPT_LISTS), shown when their refresh fails.
+    const kept = new Uint8Array(model.users);
+    const asked = new Set<string>();
+    const byCache = new Map<string, number>();
+    const failures = new Map<number, number>();
+    const usersFailed = new Set<number>();
+    let views = 0;
+    let failedViews = 0;
+    let failedRequestViews = 0;
+    let answers = 0;
+    let stale = 0;
+    let oldestStaleMs = 0;
+    let worstOverPace = Number.NEGATIVE_INFINITY;
+    let nextHour = monthStart + HOUR_MS;
+    let spentOutAt: number | null = null;
+    const spentAt = pace.perMonth > 0 ? pace.perMonth : quota;
+    // Each hour's end within the month (its very end belongs to the next month's pace).
+    const checkPace = (upTo: number) => {
+      while (nextHour <= Math.min(upTo, end - 1)) {
+        worstOverPace = Math.max(
+          worstOverPace,
+          service.requests - (evenPace(pace, nextHour) + burstOf(pace, nextHour)),
+        );
+        nextHour += HOUR_MS;
       }
-      const list = screen.requests[i]!.kept;
-      const bit = list === undefined ? 0 : 1 << KEPT_LISTS.indexOf(list);
-      if (!failedStatus(reply.status)) {
-        if (reply.status === 200) kept[cursor.visit.user]! |= bit;
+    };
+    const show = async (cursor: Cursor) => {
+      const screen = cursor.screens[cursor.next]!;
+      const client = addressOf(cursor.visit.user);
+      const readNext = cursor.screens[cursor.next + 1]?.nextPage === true;
+      views++;
+      const replies = await Promise.all(
+        screen.requests.map((request, i) => {
+          asked.add(request.target);
+          return path.answer(request.target, client, readNext && i === screen.requests.length - 1);
+        }),
+      );
+      answers += replies.length;
+      let failedRequest = false;
+      let failed = false;
+      for (const [i, reply] of replies.entries()) {
+        const cache = reply.cache ?? 'none';
+        byCache.set(cache, (byCache.get(cache) ?? 0) + 1);
+        if (reply.cache === 'stale') {
+          stale++;
+          oldestStaleMs = Math.max(oldestStaleMs, reply.ageMs);
+        }
+        const list = screen.requests[i]!.kept;
+        const bit = list === undefined ? 0 : 1 << KEPT_LISTS.indexOf(list);
+        if (!failedStatus(reply.status)) {
+          if (reply.status === 200) kept[cursor.visit.user]! |= bit;
+          continue;
+        }
+        failedRequest = true;
+        failures.set(reply.status, (failures.get(reply.status) ?? 0) + 1);
+        // A list the phone holds is shown from its store: the failed refresh is not seen.
+        if ((kept[cursor.visit.user]! & bit) === 0 || bit === 0) failed = true;
+      }
+      if (failedRequest) failedRequestViews++;
+      if (failed) {
+        failedViews++;
+        usersFailed.add(cursor.visit.user);
+      }
+      if (spentOutAt === null && service.requests >= spentAt) spentOutAt = clock.now;
+      cursor.more = replies[replies.length - 1]?.more === true;
+      // The next screen a while later; a next page only when the page before said there is one.
+      cursor.next++;
+      while (cursor.screens[cursor.next]?.nextPage && !cursor.more) cursor.next++;
+      cursor.at += screenMs;
+    };
+    // Time moves in steps no longer than the server's shortest repeating timer, each step's upstream
+    // requests answered and stored before the next: a refresh started at one time is stored at it.
+    const moveOn = async (to: number) => {
+      await path.settle();
+      while (clock.now < to) {
+        await clock.tickAsync(Math.min(to - clock.now, STEP_MS));
+        await path.settle();
+      }
+    };
+    const underWay = new Cursors();
+    let v = 0;
+    while (v < visits.length || underWay.size > 0) {
+      const top = underWay.peek();
+      if (v < visits.length && (top === undefined || visits[v]!.at <= top.at)) {
+        const visit = visits[v++]!;
+        underWay.push({ visit, screens: screens.of(visit), next: 0, at: visit.at, more: true });
         continue;
       }
-      failedRequest = true;
-      failures.set(reply.status, (failures.get(reply.status) ?? 0) + 1);
-      // A list the phone holds is shown from its store: the failed refresh is not seen.
-      if ((kept[cursor.visit.user]! & bit) === 0 || bit === 0) failed = true;
+      const cursor = underWay.pop()!;
+      // The month ends where it ends: a visit begun in its last minutes is cut off.
+      if (cursor.at >= end) continue;
+      checkPace(cursor.at);
+      await moveOn(cursor.at);
+      await show(cursor);
+      if (cursor.next < cursor.screens.length) underWay.push(cursor);
     }
-    if (failedRequest) failedRequestViews++;
-    if (failed) {
-      failedViews++;
-      usersFailed.add(cursor.visit.user);
-    }
-    if (spentOutAt === null && service.requests >= spentAt) spentOutAt = clock.now();
-    cursor.more = replies[replies.length - 1]?.more === true;
-    // The next screen a while later; a next page only when the page before said there is one.
-    cursor.next++;
-    while (cursor.screens[cursor.next]?.nextPage && !cursor.more) cursor.next++;
-    cursor.at += screenMs;
-  };
-  const underWay = new Cursors();
-  let v = 0;
-  while (v < visits.length || underWay.size > 0) {
-    const top = underWay.peek();
-    if (v < visits.length && (top === undefined || visits[v]!.at <= top.at)) {
-      const visit = visits[v++]!;
-      underWay.push({ visit, screens: screens.of(visit), next: 0, at: visit.at, more: true });
-      continue;
-    }
-    const cursor = underWay.pop()!;
-    // The month ends where it ends: a visit begun in its last minutes is cut off.
-    if (cursor.at >= end) continue;
-    checkPace(cursor.at);
-    if (cursor.at > clock.now()) clock.set(cursor.at);
-    await show(cursor);
-    if (cursor.next < cursor.screens.length) underWay.push(cursor);
+    checkPace(end - 1);
+    worstOverPace = Math.max(
+      worstOverPace,
+      service.requests - (evenPace(pace, end - 1) + burstOf(pace, end - 1)),
+    );
+    await moveOn(end - 1);
+    await path.close();
+    return {
+      visits: visits.length,
+      views,
+      failedViews,
+      failedRequestViews,
+      usersFailed: usersFailed.size,
+      answers,
+      byCache,
+      failures,
+      stale,
+      oldestStaleMs,
+      upstream: service.requests,
+      refused: service.refused,
+      distinctAsked: asked.size,
+      distinctFetched: service.asked.size,
+      worstOverPace,
+      spentOutAt,
+      logged,
+      seconds: (performance.now() - started) / 1000,
+    };
   }
-  checkPace(end - 1);
-  worstOverPace = Math.max(
-    worstOverPace,
-    service.requests - (evenPace(pace, end - 1) + burstOf(pace, end - 1)),
-  );
-  await path.close();
-  return {
-    visits: visits.length,
-    views,
-    failedViews,
-    failedRequestViews,
-    usersFailed: usersFailed.size,
-    answers,
-    byCache,
-    failures,
-    stale,
-    oldestStaleMs,
-    upstream: service.requests,
-    refused: service.refused,
-    distinctAsked: asked.size,
-    distinctFetched: service.asked.size,
-    worstOverPace,
-    spentOutAt,
-    logged,
-    seconds: (performance.now() - started) / 1000,
-  };
 }
 
 const whole = (n: number) => Math.round(n).toLocaleString('en-US');

@@ -51,6 +51,10 @@ export class ModelledPath implements MonthPath {
     });
   }
 
+  async settle(): Promise<void> {
+    await Promise.allSettled([...this.flights.values()]);
+  }
+
   async close(): Promise<void> {}
 
   async answer(target: string): Promise<PathAnswer> {

@@ -17,6 +17,8 @@ export interface MonthPath {
    * counts it); with `readNext`, whether the reply says there is a next page.
    */
   answer(target: string, client: string, readNext: boolean): Promise<PathAnswer>;
+  /** Resolves once the upstream requests under way (refreshes started in the background) are done. */
+  settle(): Promise<void>;
   /** Lets the path's timers and connections go once the month is over. */
   close(): Promise<void>;
 }

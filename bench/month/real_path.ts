@@ -85,6 +85,10 @@ export class RealPath implements MonthPath {
     };
   }
 
+  async settle(): Promise<void> {
+    await this.services.catalogue?.settled();
+  }
+
   /** Waits for the refreshes under way, then lets the server's services go. */
   async close(): Promise<void> {
     await this.services.close();
