@@ -55,6 +55,10 @@ interface MonthRun {
   readonly failedViews: number;
   /** Screens any of whose requests failed, a refresh of a list the phone holds included. */
   readonly failedRequestViews: number;
+  /** Screens that could not show what they are about: their subject failed, or a home row the phone holds none of. */
+  readonly failedSubjectViews: number;
+  /** Views and failed views (as the user sees them) by screen. */
+  readonly byScreen: ReadonlyMap<string, { views: number; failed: number }>;
   /** Users who saw at least one screen fail in the month. */
   readonly usersFailed: number;
   readonly answers: number;
@@ -181,6 +185,8 @@ async function runMonth(
     let views = 0;
     let failedViews = 0;
     let failedRequestViews = 0;
+    let failedSubjectViews = 0;
+    const byScreen = new Map<string, { views: number; failed: number }>();
     let answers = 0;
     let stale = 0;
     let oldestStaleMs = 0;
@@ -212,6 +218,7 @@ async function runMonth(
       answers += replies.length;
       let failedRequest = false;
       let failed = false;
+      let failedSubject = false;
       for (const [i, reply] of replies.entries()) {
         const cache = reply.cache ?? 'none';
         byCache.set(cache, (byCache.get(cache) ?? 0) + 1);
@@ -229,8 +236,15 @@ async function runMonth(
         failures.set(reply.status, (failures.get(reply.status) ?? 0) + 1);
         // A list the phone holds is shown from its store: the failed refresh is not seen.
         if ((kept[cursor.visit.user]! & bit) === 0 || bit === 0) failed = true;
+        if (screen.requests[i]!.subject || (bit !== 0 && (kept[cursor.visit.user]! & bit) === 0))
+          failedSubject = true;
       }
       if (failedRequest) failedRequestViews++;
+      if (failedSubject) failedSubjectViews++;
+      const counted = byScreen.get(screen.name) ?? { views: 0, failed: 0 };
+      counted.views++;
+      if (failed) counted.failed++;
+      byScreen.set(screen.name, counted);
       if (failed) {
         failedViews++;
         usersFailed.add(cursor.visit.user);
@@ -280,6 +294,8 @@ async function runMonth(
       views,
       failedViews,
       failedRequestViews,
+      failedSubjectViews,
+      byScreen,
       usersFailed: usersFailed.size,
       answers,
       byCache,
@@ -402,7 +418,10 @@ export async function runMonthPart(args: readonly string[]): Promise<Figure[]> {
       });
     else console.log(`  ${failed}: ${percent(run.failedViews, run.views)}`);
     console.log(
-      `  screen views with a failed request, a refresh of a list the phone holds included: ${percent(run.failedRequestViews, run.views)} (${whole(run.failedRequestViews)})`,
+      `  screen views with a failed request, a refresh of a list the phone holds included: ${percent(run.failedRequestViews, run.views)} (${whole(run.failedRequestViews)}); that could not show what they are about (the game, the search's page, the publisher's games, a home row the phone holds none of): ${percent(run.failedSubjectViews, run.views)}`,
+    );
+    console.log(
+      `  failed by screen: ${[...run.byScreen].map(([name, { views, failed }]) => `${name} ${percent(failed, views)} of ${whole(views)}`).join(', ')}`,
     );
     const failures = [...run.failures].map(([status, count]) => `${whole(count)} × ${status || 'no answer'}`);
     console.log(

@@ -10,10 +10,15 @@ import type { HttpClient } from '../../src/platform/http/http_client';
  * the data agent give.
  */
 
-/** One request of a screen. `kept`: a list the phone stores and shows from its store when the refresh fails. */
+/**
+ * One request of a screen. `kept`: a list the phone stores and shows from its store when the refresh
+ * fails. `subject`: what the screen is about (the game, the search's page, the publisher's games),
+ * without which it shows only its failure; the other parts of a screen leave a gap when they fail.
+ */
 export interface AppRequest {
   readonly target: string;
   readonly kept?: KeptList;
+  readonly subject?: true;
 }
 
 /** The lists a phone keeps: the home's four rows and its genres, and the search filter's platforms. */
@@ -73,7 +78,10 @@ export function homeRequests(at: number, offsetHours: number): AppRequest[] {
 
 /** The search screen opened (its filter's lists refreshed) and a search's first or later page. */
 export function searchRequests(word: string, page: number): AppRequest[] {
-  const results = { target: take((api) => api.getGames(K, word, String(page), 'false', '', '')) };
+  const results = {
+    target: take((api) => api.getGames(K, word, String(page), 'false', '', '')),
+    subject: true,
+  } as const;
   if (page > 1) return [results];
   return [
     { target: take((api) => api.getGenres(K)), kept: 'genres' },
@@ -92,10 +100,10 @@ export function gameRequests(id: number): AppRequest[] {
     take((api) => api.getGameStores(K, game)),
     take((api) => api.getGameScreenShots(K, game)),
     take((api) => api.getGameTrailers(K, game)),
-  ].map((target) => ({ target }));
+  ].map((target, i) => (i === 0 ? { target, subject: true } : { target }));
 }
 
 /** A publisher's first page of games, in the service's own order. */
 export function publisherRequests(publisher: number): AppRequest[] {
-  return [{ target: take((api) => api.getGamesByPublisher(K, String(publisher), '1', '')) }];
+  return [{ target: take((api) => api.getGamesByPublisher(K, String(publisher), '1', '')), subject: true }];
 }
