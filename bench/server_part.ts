@@ -21,6 +21,8 @@ const CLIENTS = Number(process.env.BENCH_CLIENTS ?? 200);
 const SECONDS = Number(process.env.BENCH_SECONDS ?? 10);
 const LATENCY_MS = 150;
 const MEMORY_BOUND_MB = 1;
+// Units of the month in the budget's run: far fewer than the visits' distinct requests.
+const BUDGET = 300;
 const CACHED_PATH = '/api/games?dates=2025-01-01%2C2025-12-31&ordering=-added&page=1';
 
 export interface AppProcess {
@@ -61,6 +63,10 @@ export async function startAppProcess(env: Record<string, string>): Promise<AppP
         HOST: '127.0.0.1',
         DIST_DIR: '/nonexistent',
         CLIENT_LIMIT_PER_MINUTE: '0',
+        // The runs measure the cache: no month's budget to refuse their misses (a run of its own has
+        // one), and no state file carried from one process to the next.
+        UPSTREAM_BUDGET_PER_MONTH: '0',
+        STATE_FILE: 'off',
         // Read below on the process's own port; the default listener's port is one for the whole machine.
         METRICS: 'on',
         ...env,
@@ -234,6 +240,36 @@ export async function runServerPart(): Promise<Figure[]> {
       });
     } finally {
       await Promise.all([...shared, ...bare].map((s) => s.close()));
+    }
+
+    console.log(
+      `\nThe key's month under the same visits: two processes on one Redis, ${BUDGET} units to spend, all of them now`,
+    );
+    // A database of its own on the same Redis: nothing stored by the runs above, no count yet.
+    const budgeted = await Promise.all(
+      [1, 2].map(() =>
+        startAppProcess({
+          ...forwarding,
+          REDIS_URL: `${redis.url}/1`,
+          UPSTREAM_BUDGET_PER_MONTH: String(BUDGET),
+          UPSTREAM_BUDGET_BURST: String(BUDGET),
+        }),
+      ),
+    );
+    try {
+      const run = await runVisits(budgeted, service);
+      const spent = await budgeted[0]!.metric('ludora_budget_units_spent');
+      console.log(
+        `  ${run.distinct} distinct requests: ${run.upstream} reached the service, ${spent} units counted, ${run.failed} answers were 503 (never stored)`,
+      );
+      print({
+        name: `upstream requests with a budget of ${BUDGET}`,
+        value: run.upstream,
+        shown: String(run.upstream),
+        goal: { at: 'most', limit: BUDGET, shown: String(BUDGET) },
+      });
+    } finally {
+      await Promise.all(budgeted.map((s) => s.close()));
     }
 
     console.log(

@@ -8,7 +8,7 @@ import { createServices } from './services.ts';
 it('answers a handler that throws with a 500 and tells it through the log, without the key', async () => {
   const key = 'k3y-0f-the-month';
   const log: string[] = [];
-  const config = readServerConfig({ RAWG_API_KEY: key, METRICS: 'off' });
+  const config = readServerConfig({ RAWG_API_KEY: key, METRICS: 'off', STATE_FILE: 'off' });
   const services = createServices(config, { logTo: { write: (line: string) => void log.push(line) } });
   const handler = chain(
     [

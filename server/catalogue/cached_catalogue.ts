@@ -346,6 +346,10 @@ export class CachedCatalogue {
       }
     }
     try {
+      // Claimed just after another process stored the entry and let its claim go (this one found
+      // nothing a moment before): what that one stored will do.
+      const stored = mine ? await store.get(key) : null;
+      if (stored && this.now() < stored.freshUntil) return { reply: stored, cacheable: false };
       return await this.ask(request, payer, spend, abort);
     } finally {
       if (mine) await store.release(key);

@@ -147,6 +147,15 @@ describe("the key's month on the request path", () => {
       const metrics = await (await fetch(`${s.url}/metrics`)).text();
       expect(Number(/ludora_budget_stale_answers_total (\d+)/.exec(metrics)?.[1])).toBeGreaterThan(0);
       expect(Number(/ludora_budget_units_spent (\d+)/.exec(metrics)?.[1])).toBe(service.seen.length);
+
+      // Two quiet days later it has room again: one line when it turned tight, one when it eased.
+      clock.advance(48 * HOUR);
+      expect((await get(s, '/healthz')).body.budget).toBe('ok');
+      const said = s.log.map((line) => JSON.parse(line).msg as string).filter((msg) => /budget/.test(msg));
+      expect(said).toEqual([
+        expect.stringMatching(/^The month's budget is tight \(2 of 744 units spent in 2027-01/),
+        expect.stringMatching(/^The month's budget has room again/),
+      ]);
     } finally {
       await s.close();
     }

@@ -1,6 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { readBudgetSettings } from '../operations/budget_settings.ts';
 import { readServerConfig } from '../operations/config.ts';
+import { homeRequestUrls } from '../pages/home_preload.ts';
+import { catalogueRequest } from './catalogue_request.ts';
 import { replyKindOf, spendKindOf, stretchedFreshness } from './stretched_freshness.ts';
 
 const normal = readServerConfig({}).forwarding.freshness;
@@ -30,6 +32,8 @@ describe('freshness that stretches with the month', () => {
     ['/api/games', 'dates=2026-12-13%2C2026-12-20&page=2', 'lists', 'other'],
     ['/api/games', 'dates=2026-12-13%2C2026-12-20&page=1&search=x', 'lists', 'other'],
     ['/api/games', 'page=1&search=x', 'lists', 'other'],
+    ['/api/games', 'dates=2026-12-13%2C2026-12-20&page=1&search_exact=true', 'lists', 'other'],
+    ['/api/games', 'genres=4&page=1&search_exact=false', 'lists', 'other'],
     ['/api/genres', '', 'reference', 'home'],
     ['/api/stores', '', 'reference', 'home'],
     ['/api/publishers', '', 'reference', 'other'],
@@ -38,5 +42,15 @@ describe('freshness that stretches with the month', () => {
   ] as const)('%s?%s is a %s request of the %s', (path, query, kind, spend) => {
     expect(replyKindOf(path)).toBe(kind);
     expect(spendKindOf(path, query)).toBe(spend);
+  });
+
+  it("counts every request the app's home makes as it opens as the home's, as the app writes them", () => {
+    const urls = homeRequestUrls(new Date(Date.UTC(2027, 0, 2, 12)));
+    expect(urls.length).toBeGreaterThanOrEqual(5);
+    for (const url of urls) {
+      const { pathname, search } = new URL(url, 'http://ludora.test');
+      const request = catalogueRequest(pathname, search.slice(1))!;
+      expect([url, spendKindOf(request.path, request.query)]).toEqual([url, 'home']);
+    }
   });
 });

@@ -7,8 +7,9 @@ export type ReplyKind = 'lists' | 'details' | 'reference';
 
 const DETAIL = /^\/api\/games\/[^/]+(?:\/(?:screenshots|movies|game-series|stores))?$/;
 const REFERENCE = /^\/api\/(?:genres|platforms|stores|publishers)$/;
-// What the home asks for and nothing else does: the dated lists and the reference lists, first pages.
-const HOME_LIST_NAMES = new Set(['dates', 'ordering', 'page', 'page_size']);
+// What the home asks for: the dated lists, its banner's list and the reference lists, first pages,
+// with no search (the app sends `search_exact=false` with every list).
+const HOME_LIST_NAMES = new Set(['dates', 'ordering', 'page', 'page_size', 'search_exact']);
 
 export function replyKindOf(path: string): ReplyKind {
   if (REFERENCE.test(path)) return 'reference';
@@ -22,8 +23,13 @@ export function spendKindOf(path: string, query: string): SpendKind {
   const firstPage = pairs.every(([name, value]) => name !== 'page' || value === '1');
   if (!firstPage) return 'other';
   if (/^\/api\/(?:genres|platforms|stores)$/.test(path)) return 'home';
-  if (path !== '/api/games' || !pairs.some(([name]) => name === 'dates')) return 'other';
-  return pairs.every(([name]) => HOME_LIST_NAMES.has(name)) ? 'home' : 'other';
+  if (path !== '/api/games') return 'other';
+  const plain = pairs.every(
+    ([name, value]) => HOME_LIST_NAMES.has(name) && (name !== 'search_exact' || value === 'false'),
+  );
+  // The banner's list is the first page of every game, with no dates.
+  const banner = pairs.every(([name]) => name === 'page' || name === 'search_exact');
+  return plain && (banner || pairs.some(([name]) => name === 'dates')) ? 'home' : 'other';
 }
 
 /**

@@ -1,4 +1,7 @@
 import { spawn } from 'node:child_process';
+import { mkdtemp, readFile, rm } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { freePort } from '../catalogue/redis_testing.ts';
 import { type FakeService, startFakeService } from '../catalogue/upstream_testing.ts';
@@ -105,8 +108,10 @@ describe('operating the app server', () => {
     }
   });
 
-  it('finishes the request under way on SIGTERM, then stops', async () => {
+  it('finishes the request under way on SIGTERM, writes its state file, then stops', async () => {
     const port = await freePort();
+    const folder = await mkdtemp(join(tmpdir(), 'ludora-sigterm-'));
+    const stateFile = join(folder, 'state.bin');
     const child = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
       env: {
         ...process.env,
@@ -114,6 +119,7 @@ describe('operating the app server', () => {
         HOST: '127.0.0.1',
         RAWG_API_KEY: KEY,
         CATALOGUE_URL: service.url,
+        STATE_FILE: stateFile,
       },
       stdio: ['ignore', 'pipe', 'inherit'],
     });
@@ -133,6 +139,12 @@ describe('operating the app server', () => {
     expect((await reply.json()).results).toHaveLength(1);
     expect(await exited).toBe(0);
     await expect(fetch(`http://127.0.0.1:${port}/healthz`)).rejects.toThrow();
+    // The reply it finished is in the file, with the unit it cost, and the key is not.
+    const kept = await readFile(stateFile);
+    expect(kept.toString('latin1')).toContain('"count":1');
+    expect(kept.includes('/api/games/1')).toBe(true);
+    expect(kept.includes(KEY)).toBe(false);
+    await rm(folder, { recursive: true, force: true });
     expect(said).not.toContain(KEY);
   });
 });

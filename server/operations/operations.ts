@@ -29,10 +29,6 @@ export interface BudgetView {
   refresh(): Promise<BudgetState>;
 }
 
-// The budget is counted afresh for /healthz and /metrics at most this often: a prober asking every
-// second costs Redis no more than one read a second.
-const BUDGET_RECOUNT_MS = 1000;
-
 export function serveOperations(services: ObservedServices, withMetrics: boolean): Handler {
   return async (req, res, next) => {
     if (req.method !== 'GET' && req.method !== 'HEAD') return next();
@@ -49,18 +45,9 @@ export function serveOperations(services: ObservedServices, withMetrics: boolean
   };
 }
 
-const recounts = new WeakMap<BudgetView, { at: number; state: Promise<BudgetState | null> }>();
-
-/** The budget as counted within the last second, or afresh; null with none (or when it cannot be read). */
+/** The budget counted afresh (one read of Redis); null with none. */
 function budgetNow(services: ObservedServices): Promise<BudgetState | null> {
-  const { budget } = services;
-  if (!budget) return Promise.resolve(null);
-  const now = performance.now();
-  const recent = recounts.get(budget);
-  if (recent && now - recent.at < BUDGET_RECOUNT_MS) return recent.state;
-  const state = budget.refresh().catch(() => null);
-  recounts.set(budget, { at: now, state });
-  return state;
+  return services.budget ? services.budget.refresh().catch(() => null) : Promise.resolve(null);
 }
 
 export async function sendMetrics(services: ObservedServices, res: ServerResponse): Promise<void> {
