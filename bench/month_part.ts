@@ -27,7 +27,7 @@ import { fitExponent } from './month/zipf';
 //   --users=1000,10000,100000  --visits=3 (a user's mean visits)  --games=500000  --exponent=auto
 //   --words=20000  --new-words=0.2 (share of searches for a word never asked)  --publishers=50000
 //   --budget=20000  --cache-mb=64  --month=2027-03  --seed=1  --quota=20000 (what the service allows)
-//   --screen-seconds=30 (between two screens of a visit)
+//   --screen-seconds=30 (between two screens of a visit)  --days=3 (the month's first days only)
 //   --path=server (or `modelled`: the model of the budgeted cache the server was built to)
 //   --without-budget=1000,10000 (the users for whom the month also runs with UPSTREAM_BUDGET_PER_MONTH=0)
 //   and any of the server's settings by name: --CACHE_LISTS_S=600, --CLIENT_LIMIT_PER_MINUTE=60, …
@@ -150,9 +150,11 @@ async function runMonth(
   seed: number,
   quota: number,
   screenMs: number,
+  days: number,
 ): Promise<MonthRun> {
   const started = performance.now();
-  const { end } = monthOf(monthStart);
+  // The month's first `days` only, for a quick look; the visits are those of the whole month.
+  const end = Math.min(monthOf(monthStart).end, monthStart + (days || 31) * 86_400_000);
   // Every timer the server sets (the budget's drain of waiting refreshes every 10 s, a slot's wait,
   // the state file's minute) runs on the month's clock, in its order, and only as the month moves on.
   const clock = install({
@@ -175,7 +177,7 @@ async function runMonth(
       else logged.set(msg, { count: 1, first: at });
     });
     const screens = new VisitScreens(model);
-    const visits = monthOfVisits(model, monthStart, end, seed);
+    const visits = monthOfVisits(model, monthStart, monthOf(monthStart).end, seed);
     // The lists each user's phone holds (a bit for each of KEPT_LISTS), shown when their refresh fails.
     const kept = new Uint8Array(model.users);
     const asked = new Set<string>();
@@ -258,11 +260,21 @@ async function runMonth(
     };
     // Time moves in steps no longer than the server's shortest repeating timer, each step's upstream
     // requests answered and stored before the next: a refresh started at one time is stored at it.
+    // Where a person watches, how far the month has come, on one line written over.
+    const progress = process.stderr.isTTY;
+    let nextDay = monthStart + 86_400_000;
     const moveOn = async (to: number) => {
       await path.settle();
       while (clock.now < to) {
         await clock.tickAsync(Math.min(to - clock.now, STEP_MS));
         await path.settle();
+        checkPace(clock.now);
+      }
+      if (progress && clock.now >= nextDay) {
+        nextDay += 86_400_000;
+        const day = Math.round((clock.now - monthStart) / 86_400_000);
+        const seconds = ((performance.now() - started) / 1000).toFixed(0);
+        process.stderr.write(`\r  day ${day}: ${whole(answers)} requests, ${seconds} s `);
       }
     };
     const underWay = new Cursors();
@@ -277,7 +289,6 @@ async function runMonth(
       const cursor = underWay.pop()!;
       // The month ends where it ends: a visit begun in its last minutes is cut off.
       if (cursor.at >= end) continue;
-      checkPace(cursor.at);
       await moveOn(cursor.at);
       await show(cursor);
       if (cursor.next < cursor.screens.length) underWay.push(cursor);
@@ -288,6 +299,7 @@ async function runMonth(
       service.requests - (evenPace(pace, end - 1) + burstOf(pace, end - 1)),
     );
     await moveOn(end - 1);
+    if (progress) process.stderr.write('\r\x1b[K');
     await path.close();
     return {
       visits: visits.length,
@@ -316,7 +328,7 @@ async function runMonth(
 
 const whole = (n: number) => Math.round(n).toLocaleString('en-US');
 const percent = (part: number, all: number) => `${((100 * part) / Math.max(1, all)).toFixed(2)} %`;
-const days = (ms: number) => `${(ms / 86_400_000).toFixed(1)} days`;
+const inDays = (ms: number) => `${(ms / 86_400_000).toFixed(1)} days`;
 const dayOf = (at: number, monthStart: number) => `day ${((at - monthStart) / 86_400_000 + 1).toFixed(1)}`;
 
 /** The server's settings given on the command line by their names (`--CACHE_LISTS_S=600`). */
@@ -356,6 +368,7 @@ export async function runMonthPart(args: readonly string[]): Promise<Figure[]> {
   if (!Number.isFinite(monthStart)) throw new Error(`--month must be yyyy-MM, not "${month}".`);
   const seed = number(args, 'seed', 1);
   const screenMs = number(args, 'screen-seconds', 30) * 1000;
+  const days = number(args, 'days', 0);
   const users = option(args, 'users', '1000,10000,100000').split(',').map(Number);
   const unbudgeted = new Set(option(args, 'without-budget', '1000,10000').split(',').map(Number));
   const pathName = option(args, 'path', 'server');
@@ -391,7 +404,16 @@ export async function runMonthPart(args: readonly string[]): Promise<Figure[]> {
     `  games by a Zipf law over ${whole(model.games)} ids, exponent ${fit.s} from ${fit.from}; ${model.visitsPerUser} visits a user, a screen every ${screenMs / 1000} s; searches over ${whole(model.words)} words, ${model.newWordShare * 100} % never asked before`,
   );
   for (const n of users) {
-    const run = await runMonth({ ...model, users: n }, pace, through(env), monthStart, seed, quota, screenMs);
+    const run = await runMonth(
+      { ...model, users: n },
+      pace,
+      through(env),
+      monthStart,
+      seed,
+      quota,
+      screenMs,
+      days,
+    );
     console.log(
       `\n${whole(n)} users: ${whole(run.visits)} visits, ${whole(run.views)} screen views, ${whole(run.answers)} catalogue requests (${run.seconds.toFixed(1)} s)`,
     );
@@ -428,7 +450,7 @@ export async function runMonthPart(args: readonly string[]): Promise<Figure[]> {
       `  users who saw a screen fail: ${whole(run.usersFailed)} of ${whole(n)}; requests that failed: ${failures.join(', ') || 'none'}`,
     );
     console.log(
-      `  served stale: ${percent(run.stale, run.answers)} of requests, the oldest ${days(run.oldestStaleMs)} old; answers by X-Cache: ${[
+      `  served stale: ${percent(run.stale, run.answers)} of requests, the oldest ${inDays(run.oldestStaleMs)} old; answers by X-Cache: ${[
         ...run.byCache,
       ]
         .sort((a, b) => b[1] - a[1])
@@ -450,6 +472,7 @@ export async function runMonthPart(args: readonly string[]): Promise<Figure[]> {
       seed,
       quota,
       screenMs,
+      days,
     );
     const spentOut =
       before.spentOutAt === null

@@ -1,5 +1,6 @@
 import { PLACEHOLDER_KEY } from '../../server/operations/app_settings.ts';
 import { homeDateRanges } from '../../src/blocs/home_dates';
+import { encodeQueryComponent } from '../../src/network/request_url';
 import { TheGameApi } from '../../src/network/the_game_api';
 import type { HttpClient } from '../../src/platform/http/http_client';
 
@@ -28,26 +29,44 @@ export type KeptList = (typeof KEPT_LISTS)[number];
 const HOME_ORDERING = '-added';
 const K = PLACEHOLDER_KEY;
 
-/** The address of each call, taken from the client as it asks (the answer never comes: it is not needed). */
-function recording(): { api: TheGameApi; take: (call: (api: TheGameApi) => Promise<unknown>) => string } {
-  let last = '';
+/**
+ * An address the app's client writes for a call, with one argument left open: the call is made once
+ * with a mark for it, and each use puts the argument in where the mark went, written as the client
+ * writes a query value. (A month asks for millions of addresses; the client writes one in microseconds.)
+ */
+function addressOf(call: (api: TheGameApi, value: string) => Promise<unknown>): (value: string) => string {
+  let written = '';
   const http = {
     getJson(url: string) {
-      last = url;
+      written = url;
+      // The answer never comes: only the address is wanted.
       return new Promise<never>(() => {});
     },
   } as unknown as HttpClient;
-  const api = new TheGameApi(http, '');
-  return {
-    api,
-    take: (call) => {
-      void call(api);
-      return last;
-    },
-  };
+  void call(new TheGameApi(http, ''), MARK);
+  const at = written.indexOf(MARK);
+  if (at < 0 || written.indexOf(MARK, at + 1) >= 0) throw new Error(`The mark is not once in ${written}.`);
+  const head = written.slice(0, at);
+  const tail = written.slice(at + MARK.length);
+  return (value) => head + encodeQueryComponent(value) + tail;
 }
 
-const { take } = recording();
+// Letters only, so that the client writes it as it is.
+const MARK = 'QzMarkzQ';
+
+const banner = addressOf((api, search) => api.getGames(K, search, '1', 'false', '', ''))('');
+const homeList = addressOf((api, dates) => api.getGames(K, '', '1', 'false', HOME_ORDERING, dates));
+const genres = addressOf((api, key) => api.getGenres(key))(K);
+const platforms = addressOf((api, key) => api.getPlatforms(key))(K);
+const stores = addressOf((api, key) => api.getStores(key))(K);
+const search = addressOf((api, word) => api.getGames(K, word, '1', 'false', '', ''));
+const searchPage2 = addressOf((api, word) => api.getGames(K, word, '2', 'false', '', ''));
+const game = addressOf((api, id) => api.getGameDetail(K, id));
+const related = addressOf((api, id) => api.getRelatedGames(K, id, '1'));
+const gameStores = addressOf((api, id) => api.getGameStores(K, id));
+const screenshots = addressOf((api, id) => api.getGameScreenShots(K, id));
+const trailers = addressOf((api, id) => api.getGameTrailers(K, id));
+const publisherGames = addressOf((api, id) => api.getGamesByPublisher(K, id, '1', ''));
 
 /**
  * The home as a phone at UTC offset `offsetHours` asks for it at `at` (ms since the epoch): the app
@@ -59,51 +78,38 @@ export function homeRequests(at: number, offsetHours: number): AppRequest[] {
   const shifted = new Date(local + new Date(local).getTimezoneOffset() * 60_000);
   const ranges = homeDateRanges(shifted);
   return [
-    { target: take((api) => api.getGames(K, '', '1', 'false', '', '')), kept: 'banner' },
-    {
-      target: take((api) => api.getGames(K, '', '1', 'false', HOME_ORDERING, ranges.lastYearRange)),
-      kept: 'lastYear',
-    },
-    {
-      target: take((api) => api.getGames(K, '', '1', 'false', HOME_ORDERING, ranges.lastWeekRange)),
-      kept: 'lastWeek',
-    },
-    {
-      target: take((api) => api.getGames(K, '', '1', 'false', HOME_ORDERING, ranges.comingSoonRange)),
-      kept: 'comingSoon',
-    },
-    { target: take((api) => api.getGenres(K)), kept: 'genres' },
+    { target: banner, kept: 'banner' },
+    { target: homeList(ranges.lastYearRange), kept: 'lastYear' },
+    { target: homeList(ranges.lastWeekRange), kept: 'lastWeek' },
+    { target: homeList(ranges.comingSoonRange), kept: 'comingSoon' },
+    { target: genres, kept: 'genres' },
   ];
 }
 
-/** The search screen opened (its filter's lists refreshed) and a search's first or later page. */
-export function searchRequests(word: string, page: number): AppRequest[] {
-  const results = {
-    target: take((api) => api.getGames(K, word, String(page), 'false', '', '')),
-    subject: true,
-  } as const;
-  if (page > 1) return [results];
+/** The search screen opened (its filter's lists refreshed) and a search's first or second page. */
+export function searchRequests(word: string, page: 1 | 2): AppRequest[] {
+  if (page === 2) return [{ target: searchPage2(word), subject: true }];
   return [
-    { target: take((api) => api.getGenres(K)), kept: 'genres' },
-    { target: take((api) => api.getPlatforms(K)), kept: 'platforms' },
-    results,
+    { target: genres, kept: 'genres' },
+    { target: platforms, kept: 'platforms' },
+    { target: search(word), subject: true },
   ];
 }
 
 /** A game's detail screen: the game, its first page of related games, its stores (with the store list), screenshots, trailers. */
 export function gameRequests(id: number): AppRequest[] {
-  const game = String(id);
+  const of = String(id);
   return [
-    take((api) => api.getGameDetail(K, game)),
-    take((api) => api.getRelatedGames(K, game, '1')),
-    take((api) => api.getStores(K)),
-    take((api) => api.getGameStores(K, game)),
-    take((api) => api.getGameScreenShots(K, game)),
-    take((api) => api.getGameTrailers(K, game)),
-  ].map((target, i) => (i === 0 ? { target, subject: true } : { target }));
+    { target: game(of), subject: true },
+    { target: related(of) },
+    { target: stores },
+    { target: gameStores(of) },
+    { target: screenshots(of) },
+    { target: trailers(of) },
+  ];
 }
 
 /** A publisher's first page of games, in the service's own order. */
 export function publisherRequests(publisher: number): AppRequest[] {
-  return [{ target: take((api) => api.getGamesByPublisher(K, String(publisher), '1', '')), subject: true }];
+  return [{ target: publisherGames(String(publisher)), subject: true }];
 }

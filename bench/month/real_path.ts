@@ -70,10 +70,8 @@ export class RealPath implements MonthPath {
   async answer(target: string, client: string, readNext: boolean): Promise<PathAnswer> {
     // What the reply served was stored from: the service's last 200 for it before this request.
     const answeredAt = this.options.service.answeredAt(canonicalTarget(target));
-    // The app sends its placeholder key first in every request; the server puts its own in.
-    const [path, query] = target.split('?');
-    const sent = `${path}?key=placeholder${query ? `&${query}` : ''}`;
-    const reply = await exchange(this.handler, sent, client, HEADERS);
+    // As the app sends it: its placeholder key first, which the server replaces with its own.
+    const reply = await exchange(this.handler, target, client, HEADERS);
     const cache = reply.headers.get('x-cache');
     const ageMs = cache === 'miss' || answeredAt === null ? 0 : Math.max(0, this.options.now() - answeredAt);
     return {
