@@ -73,6 +73,8 @@ interface MonthRun {
   readonly refused: number;
   readonly distinctAsked: number;
   readonly distinctFetched: number;
+  /** Distinct replies asked that a screen cannot do without. */
+  readonly distinctSubjects: number;
   /** The most units spent beyond the even pace plus the burst, at any hour's end (≤ 0 when kept). */
   readonly worstOverPace: number;
   /** When the upstream requests first reached `spentAt` (null: never). */
@@ -181,6 +183,9 @@ async function runMonth(
     // The lists each user's phone holds (a bit for each of KEPT_LISTS), shown when their refresh fails.
     const kept = new Uint8Array(model.users);
     const asked = new Set<string>();
+    // What screens cannot do without (the game, the search's page, the publisher's games): each distinct
+    // one costs at least one unit before it can ever be shown.
+    const subjects = new Set<string>();
     const byCache = new Map<string, number>();
     const failures = new Map<number, number>();
     const usersFailed = new Set<number>();
@@ -214,6 +219,7 @@ async function runMonth(
       const replies = await Promise.all(
         screen.requests.map((request, i) => {
           asked.add(request.target);
+          if (request.subject) subjects.add(request.target);
           return path.answer(request.target, client, readNext && i === screen.requests.length - 1);
         }),
       );
@@ -317,6 +323,7 @@ async function runMonth(
       upstream: service.requests,
       refused: service.refused,
       distinctAsked: asked.size,
+      distinctSubjects: subjects.size,
       distinctFetched: service.asked.size,
       worstOverPace,
       spentOutAt,
@@ -441,6 +448,10 @@ export async function runMonthPart(args: readonly string[]): Promise<Figure[]> {
     else console.log(`  ${failed}: ${percent(run.failedViews, run.views)}`);
     console.log(
       `  screen views with a failed request, a refresh of a list the phone holds included: ${percent(run.failedRequestViews, run.views)} (${whole(run.failedRequestViews)}); that could not show what they are about (the game, the search's page, the publisher's games, a home row the phone holds none of): ${percent(run.failedSubjectViews, run.views)}`,
+    );
+    const unreachable = Math.max(0, run.distinctSubjects - (budget.perMonth || quota));
+    console.log(
+      `  at the least, whatever the server did: ${whole(unreachable)} screen views (${percent(unreachable, run.views)}) could not show what they are about, since ${whole(run.distinctSubjects)} distinct games, search pages and publisher pages were asked for against ${whole(budget.perMonth || quota)} units`,
     );
     console.log(
       `  failed by screen: ${[...run.byScreen].map(([name, { views, failed }]) => `${name} ${percent(failed, views)} of ${whole(views)}`).join(', ')}`,
