@@ -289,6 +289,7 @@ async function runMonth(
       const top = underWay.peek();
       if (v < visits.length && (top === undefined || visits[v]!.at <= top.at)) {
         const visit = visits[v++]!;
+        if (visit.at >= end) continue;
         underWay.push({ visit, screens: screens.of(visit), next: 0, at: visit.at, more: true });
         continue;
       }

@@ -48,11 +48,13 @@ function addressOf(call: (api: TheGameApi, value: string) => Promise<unknown>): 
   if (at < 0 || written.indexOf(MARK, at + 1) >= 0) throw new Error(`The mark is not once in ${written}.`);
   const head = written.slice(0, at);
   const tail = written.slice(at + MARK.length);
-  return (value) => head + encodeQueryComponent(value) + tail;
+  // Letters, digits and "-._~" the client writes as they are: only other values need its encoder.
+  return (value) => head + (UNRESERVED.test(value) ? value : encodeQueryComponent(value)) + tail;
 }
 
 // Letters only, so that the client writes it as it is.
 const MARK = 'QzMarkzQ';
+const UNRESERVED = /^[A-Za-z0-9._~-]*$/;
 
 const banner = addressOf((api, search) => api.getGames(K, search, '1', 'false', '', ''))('');
 const homeList = addressOf((api, dates) => api.getGames(K, '', '1', 'false', HOME_ORDERING, dates));

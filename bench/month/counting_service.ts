@@ -59,7 +59,8 @@ export class CountingService {
   refused = 0;
   /** What was asked (path and canonical query without the key), and when each last had a 200. */
   readonly asked = new Set<string>();
-  private readonly answered = new Map<string, number>();
+  /** The last two times each target had a 200 from the service (the later first). */
+  private readonly answered = new Map<string, [number, number | null]>();
   private month = -1;
   private inMonth = 0;
   private readonly quota: number;
@@ -70,9 +71,15 @@ export class CountingService {
     this.now = options.now ?? Date.now;
   }
 
-  /** When the service last answered `target` (as `canonicalTarget` writes it) with a 200; null: never. */
-  answeredAt(target: string): number | null {
-    return this.answered.get(target) ?? null;
+  /**
+   * How old, at `now`, the service's 200 for `target` (as `canonicalTarget` writes it) was when it was
+   * stored before `now`: a refresh answered at `now` itself is not what was served at `now`. Null: never.
+   */
+  ageAt(target: string, now: number): number | null {
+    const times = this.answered.get(target);
+    if (!times) return null;
+    const before = times[0] < now ? times[0] : times[1];
+    return before === null ? null : now - before;
   }
 
   /** The service as the app server's upstream client reaches it: a `fetch` of its addresses. */
@@ -100,7 +107,7 @@ export class CountingService {
     const target = query ? `${path}?${query}` : path;
     this.asked.add(target);
     const reply = this.answer(path, query);
-    if (reply.status === 200) this.answered.set(target, this.now());
+    if (reply.status === 200) this.answered.set(target, [this.now(), this.answered.get(target)?.[0] ?? null]);
     return reply;
   }
 

@@ -68,12 +68,13 @@ export class RealPath implements MonthPath {
   }
 
   async answer(target: string, client: string, readNext: boolean): Promise<PathAnswer> {
-    // What the reply served was stored from: the service's last 200 for it before this request.
-    const answeredAt = this.options.service.answeredAt(canonicalTarget(target));
     // As the app sends it: its placeholder key first, which the server replaces with its own.
     const reply = await exchange(this.handler, target, client, HEADERS);
     const cache = reply.headers.get('x-cache');
-    const ageMs = cache === 'miss' || answeredAt === null ? 0 : Math.max(0, this.options.now() - answeredAt);
+    // The month's clock stands still while a request is answered: what was served is what the service
+    // answered before now.
+    const ageMs =
+      cache === 'stale' ? (this.options.service.ageAt(canonicalTarget(target), this.options.now()) ?? 0) : 0;
     return {
       status: reply.status,
       cache: cache === undefined ? null : String(cache),
