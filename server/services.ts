@@ -5,7 +5,12 @@ import { ClientLimits } from './catalogue/client_limits.ts';
 import { MemoryUnitCounter, MonthBudget, RedisUnitCounter } from './catalogue/month_budget.ts';
 import { monthOf } from './catalogue/pacing.ts';
 import { RedisLink } from './catalogue/redis_link.ts';
-import { MemoryReplyStore, RedisReplyStore, type ReplyStore } from './catalogue/reply_store.ts';
+import {
+  MemoryReplyStore,
+  RedisReplyStore,
+  type ReplyStore,
+  staleLimitFor,
+} from './catalogue/reply_store.ts';
 import { readStateFile } from './catalogue/state_file.ts';
 import { StateKeeper } from './catalogue/state_keeper.ts';
 import type { Fetch } from './catalogue/upstream.ts';
@@ -127,6 +132,7 @@ export function createServices(config: ServerConfig, options: ServiceOptions = {
     gate: new UpstreamGate(limits, settings.upstreamConcurrency, metrics, budgetGate),
     budget: budgetGate,
     staleForBudget,
+    staleLimitMs: staleLimitFor(Math.max(...Object.values(budgetSettings.longest))),
     ask: forwarding ? undefined : askDemo(demoCatalogue),
     fetch: options.fetch,
     now,

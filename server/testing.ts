@@ -27,3 +27,41 @@ export async function startTestServer(
     },
   };
 }
+
+/** A test server whose log lines are kept, one JSON text each. */
+export type LoggedServer = Awaited<ReturnType<typeof startTestServer>> & { readonly log: string[] };
+
+/**
+ * Test helper: an app server forwarding with `key` to the stand-in service at `catalogueUrl`, with
+ * the given forwarding settings over the defaults (no Redis unless named, no metrics listener).
+ */
+export async function startForwardingServer(
+  key: string,
+  catalogueUrl: string,
+  forwarding: Partial<ServerConfig['forwarding']> = {},
+  options: Omit<ServiceOptions, 'logTo'> = {},
+): Promise<LoggedServer> {
+  const log: string[] = [];
+  const defaults = readServerConfig({ METRICS: 'off' }).forwarding;
+  const server = await startTestServer(
+    {
+      catalogueKey: key,
+      catalogueUrl,
+      distDir: '/nonexistent',
+      forwarding: { ...defaults, redisUrl: '', ...forwarding },
+    },
+    { ...options, logTo: { write: (line: string) => void log.push(line) } },
+  );
+  return Object.assign(server, { log });
+}
+
+export const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+
+/** Waits until `check` holds, looking every `stepMs`; fails after `ms`. */
+export async function until(check: () => Promise<boolean>, ms = 8000, stepMs = 20): Promise<void> {
+  const end = Date.now() + ms;
+  while (!(await check())) {
+    if (Date.now() > end) throw new Error('gave up waiting');
+    await sleep(stepMs);
+  }
+}

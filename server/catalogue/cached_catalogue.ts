@@ -87,6 +87,8 @@ export interface CachedCatalogueOptions {
    * entry is refreshed as soon as it is served.
    */
   readonly budget?: BudgetGate | null;
+  /** How long a reply is kept past its freshness to be served stale (`STALE_LIMIT_MS` by default). */
+  readonly staleLimitMs?: number;
   /** Counts stale answers whose refresh had to wait for the budget. */
   readonly staleForBudget?: Pick<Counter, 'inc'>;
   /** The upstream itself, when it is not the service at `upstream` (the demo catalogue). */
@@ -246,7 +248,7 @@ export class CachedCatalogue {
       void this.fly(request, payer);
       return;
     }
-    const kind = spendKindOf(request.path, request.query);
+    const kind = spendKindOf(request.path, request.query, this.now());
     let started = false;
     const run = async () => {
       started = true;
@@ -273,7 +275,7 @@ export class CachedCatalogue {
     request: CatalogueRequest,
     payer: Payer,
     signal?: AbortSignal,
-    spend: Spend = spendKindOf(request.path, request.query),
+    spend: Spend = spendKindOf(request.path, request.query, this.now()),
   ): { outcome: Promise<Outcome>; mine: boolean } {
     const key = request.cacheKey;
     const known = this.options.store ? this.flights.get(key) : undefined;
@@ -408,7 +410,8 @@ export class CachedCatalogue {
     }
     metrics.upstream.observe({ outcome: label }, (performance.now() - started) / 1000);
     if ('reply' in outcome && outcome.cacheable && store) {
-      await store.set(request.cacheKey, outcome.reply, keptUntil(outcome.reply) - outcome.reply.storedAt);
+      const until = keptUntil(outcome.reply, this.options.staleLimitMs);
+      await store.set(request.cacheKey, outcome.reply, until - outcome.reply.storedAt);
       this.cooling.delete(request.cacheKey);
     } else if (!('failure' in outcome && outcome.failure.kind === 'aborted')) {
       if (this.cooling.size > 10_000) this.cooling.clear();

@@ -1,7 +1,7 @@
 import { Redis } from 'ioredis';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { readServerConfig } from '../operations/config.ts';
-import { startTestServer } from '../testing.ts';
+import { sleep, startTestServer, until } from '../testing.ts';
 import { startRedis, type TestRedis } from './redis_testing.ts';
 import { type FakeService, startFakeService } from './upstream_testing.ts';
 
@@ -16,16 +16,6 @@ afterAll(async () => {
   admin.disconnect();
   await Promise.all([redis.stop(), service.close()]);
 });
-
-const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
-
-async function until(check: () => Promise<boolean>, ms = 8000): Promise<void> {
-  const end = Date.now() + ms;
-  while (!(await check())) {
-    if (Date.now() > end) throw new Error('gave up waiting');
-    await sleep(50);
-  }
-}
 
 describe('a Redis that stops answering', () => {
   it('is probed in the background only: requests never wait on it, and /healthz follows the probe', async () => {

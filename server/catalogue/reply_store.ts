@@ -24,6 +24,11 @@ export interface ReplyStore {
 // what was stored is still there to serve while the month's budget has no unit to refresh it.
 export const STALE_LIMIT_MS = 62 * 86_400_000;
 
+/** The stale time that covers `longestS` (the longest freshness of any kind, in seconds) and a month. */
+export function staleLimitFor(longestS: number): number {
+  return Math.max(STALE_LIMIT_MS, longestS * 1000 + 31 * 86_400_000);
+}
+
 /**
  * Whether `reply` may stand in, past its freshness, while a refresh runs or the service fails: a
  * game or a list may; a 404 may not (a made-up id would hold its space for a week, and a game the
@@ -33,9 +38,12 @@ export function servesStale(reply: StoredReply): boolean {
   return reply.status === 200;
 }
 
-/** Until when `reply` is kept at all (ms since the epoch): its freshness, and its stale time if any. */
-export function keptUntil(reply: StoredReply): number {
-  return reply.freshUntil + (servesStale(reply) ? STALE_LIMIT_MS : 0);
+/**
+ * Until when `reply` is kept at all (ms since the epoch): its freshness, and its stale time if any
+ * (`staleLimitMs`, for settings whose longest freshness goes past the default one).
+ */
+export function keptUntil(reply: StoredReply, staleLimitMs = STALE_LIMIT_MS): number {
+  return reply.freshUntil + (servesStale(reply) ? staleLimitMs : 0);
 }
 
 /**

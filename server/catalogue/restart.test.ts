@@ -4,7 +4,7 @@ import { join } from 'node:path';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import type { BudgetSettings } from '../operations/budget_settings.ts';
 import { readServerConfig } from '../operations/config.ts';
-import { startTestServer } from '../testing.ts';
+import { type LoggedServer, startForwardingServer } from '../testing.ts';
 import { startRedis, type TestRedis } from './redis_testing.ts';
 import { type FakeService, startFakeService } from './upstream_testing.ts';
 
@@ -25,26 +25,15 @@ afterEach(() => {
   service.seen.length = 0;
 });
 
-type Server = Awaited<ReturnType<typeof startTestServer>> & { log: string[] };
+type Server = LoggedServer;
 
-async function server(budget: Partial<BudgetSettings>, redisUrl = ''): Promise<Server> {
-  const log: string[] = [];
-  const started = await startTestServer(
-    {
-      catalogueKey: KEY,
-      catalogueUrl: service.url,
-      distDir: '/nonexistent',
-      forwarding: {
-        ...defaults,
-        redisUrl,
-        metrics: 'on',
-        clientLimitPerMinute: 0,
-        budget: { ...defaults.budget, perMonth: 20, burst: 20, homeShare: 0, ...budget },
-      },
-    },
-    { logTo: { write: (line: string) => void log.push(line) } },
-  );
-  return Object.assign(started, { log });
+function server(budget: Partial<BudgetSettings>, redisUrl = ''): Promise<Server> {
+  return startForwardingServer(KEY, service.url, {
+    redisUrl,
+    metrics: 'on',
+    clientLimitPerMinute: 0,
+    budget: { ...defaults.budget, perMonth: 20, burst: 20, homeShare: 0, ...budget },
+  });
 }
 
 async function spent(s: Server): Promise<number> {
@@ -79,6 +68,20 @@ describe('a restart', () => {
       for (let i = 0; i < 20; i++) more.push((await fetch(`${second.url}/api/games?search=new${i}`)).status);
       expect(more.filter((status) => status === 200)).toHaveLength(15);
       expect(service.seen).toHaveLength(20);
+    } finally {
+      await second.close();
+    }
+  });
+
+  it('keeps the cache with no budget kept, reading its file back without a warning', async () => {
+    const stateFile = join(folder, 'no-budget.bin');
+    const first = await server({ stateFile, perMonth: 0 });
+    expect(await cacheOf(first, '/api/games/77')).toBe('miss');
+    await first.close();
+    const second = await server({ stateFile, perMonth: 0 });
+    try {
+      expect(await cacheOf(second, '/api/games/77')).toBe('hit');
+      expect(messages(second).filter((line) => line.level >= 40)).toEqual([]);
     } finally {
       await second.close();
     }

@@ -2,7 +2,7 @@ import { Redis } from 'ioredis';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { readServerConfig, type ServerConfig } from '../operations/config.ts';
 import { decodeAll } from '../operations/key_scrub.ts';
-import { startTestServer } from '../testing.ts';
+import { sleep, startTestServer, until } from '../testing.ts';
 import { startRedis, type TestRedis } from './redis_testing.ts';
 import {
   clearOfMinuteTurn,
@@ -61,18 +61,8 @@ async function closeAll(servers: AppServer[]): Promise<void> {
   await Promise.all(servers.map((s) => s.close()));
 }
 
-const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
-
 async function redisOf(server: AppServer): Promise<string> {
   return (await (await fetch(`${server.url}/healthz`)).json()).redis;
-}
-
-async function until(check: () => Promise<boolean>, ms = 8000): Promise<void> {
-  const end = Date.now() + ms;
-  while (!(await check())) {
-    if (Date.now() > end) throw new Error('gave up waiting');
-    await sleep(100);
-  }
 }
 
 describe('one cache for several app servers on one Redis', () => {

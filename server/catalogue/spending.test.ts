@@ -2,7 +2,7 @@ import { Redis } from 'ioredis';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import type { BudgetSettings } from '../operations/budget_settings.ts';
 import { readServerConfig } from '../operations/config.ts';
-import { startTestServer } from '../testing.ts';
+import { type LoggedServer, sleep, startForwardingServer, startTestServer, until } from '../testing.ts';
 import { allowance, type Pace } from './pacing.ts';
 import { startRedis, type TestRedis } from './redis_testing.ts';
 import { type FakeService, gamesPage, startFakeService } from './upstream_testing.ts';
@@ -35,40 +35,24 @@ afterEach(async () => {
   await admin.flushall().catch(() => {});
 });
 
-type Server = Awaited<ReturnType<typeof startTestServer>> & { log: string[] };
+type Server = LoggedServer;
 
 /** An app server forwarding to the fake service with the month's budget `budget` and no client limit. */
-async function server(
+function server(
   budget: Partial<BudgetSettings>,
   options: { redisUrl?: string; clock?: VirtualClock; metrics?: boolean } = {},
 ): Promise<Server> {
-  const log: string[] = [];
-  const started = await startTestServer(
+  return startForwardingServer(
+    KEY,
+    service.url,
     {
-      catalogueKey: KEY,
-      catalogueUrl: service.url,
-      distDir: '/nonexistent',
-      forwarding: {
-        ...defaults,
-        redisUrl: options.redisUrl ?? '',
-        clientLimitPerMinute: 0,
-        metrics: options.metrics ? 'on' : 'off',
-        budget: { ...defaults.budget, stateFile: '', ...budget },
-      },
+      redisUrl: options.redisUrl ?? '',
+      clientLimitPerMinute: 0,
+      metrics: options.metrics ? 'on' : 'off',
+      budget: { ...defaults.budget, stateFile: '', ...budget },
     },
-    { logTo: { write: (line: string) => void log.push(line) }, now: options.clock?.now },
+    { now: options.clock?.now },
   );
-  return Object.assign(started, { log });
-}
-
-const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
-
-async function until(check: () => Promise<boolean>, ms = 8000): Promise<void> {
-  const end = Date.now() + ms;
-  while (!(await check())) {
-    if (Date.now() > end) throw new Error('gave up waiting');
-    await sleep(20);
-  }
 }
 
 /** The requests for `path` (and its query, as the cache writes it) that reached the service. */
@@ -250,6 +234,26 @@ describe("the key's month on the request path", () => {
       await s.close();
     }
   }, 120_000);
+
+  it.each([
+    ['the defaults', {}, (62 + 1) * 86_400_000],
+    [
+      'a longest freshness of 90 days',
+      { longest: { ...defaults.budget.longest, details: 90 * 86_400 } },
+      (90 + 31 + 1) * 86_400_000,
+    ],
+  ])('keeps a reply through the longest freshness and a month more (%s)', async (_name, budget, keptMs) => {
+    const s = await server({ perMonth: 1000, ...budget }, { redisUrl: redis.url });
+    try {
+      await until(async () => (await get(s, '/healthz')).body.redis === 'up');
+      expect((await get(s, '/api/games/5')).cache).toBe('miss');
+      const ttl = await admin.pttl('ludora:reply:1:/api/games/5');
+      expect(ttl).toBeGreaterThan(keptMs - 60_000);
+      expect(ttl).toBeLessThanOrEqual(keptMs);
+    } finally {
+      await s.close();
+    }
+  });
 
   it('turns off at 0, and the demo catalogue keeps none', async () => {
     const off = await server({ perMonth: 0 });

@@ -1,3 +1,4 @@
+import { randomBytes } from 'node:crypto';
 import { mkdtemp, readdir, readFile, rm, stat, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -118,6 +119,28 @@ describe('the state file', () => {
     });
     expect(lines).toHaveLength(1);
     expect(lines[0]).toMatch(said);
+  });
+});
+
+describe('a state file written under a larger cache bound', () => {
+  it('gives the month’s count alone, with one log line, so that a smaller bound never forgets what was spent', async () => {
+    const path = join(dir, 'larger.bin');
+    // Bodies that do not compress, 2 MB of them.
+    const entries = Array.from({ length: 500 }, (_, i) => ({
+      key: `/api/games/${i}`,
+      reply: { ...reply(`game ${i}`), body: randomBytes(4096) },
+      expiresAt: NOW + 86_400_000,
+    }));
+    await writeStateFile(path, { ...state(0), entries }, 64 << 20, SECRET);
+    expect((await stat(path)).size).toBeGreaterThan(2 << 20);
+    const { lines, log } = logs();
+    expect(readStateFile(path, 1024, log, NOW)).toEqual({
+      month: '2027-01',
+      count: 812,
+      home: 90,
+      entries: [],
+    });
+    expect(lines).toEqual([expect.stringMatching(/^warn .*larger .*the month's count goes on from it/)]);
   });
 });
 

@@ -1,5 +1,5 @@
 import { createHash } from 'node:crypto';
-import { readFileSync, statSync } from 'node:fs';
+import { closeSync, openSync, readFileSync, readSync, statSync } from 'node:fs';
 import { mkdir, open, rename, rm } from 'node:fs/promises';
 import { dirname } from 'node:path';
 import type { Logger } from 'pino';
@@ -72,6 +72,40 @@ export function decodeState(bytes: Buffer, now: number): KeptState {
   const content = bytes.subarray(0, bytes.length - DIGEST_BYTES);
   if (!createHash('sha256').update(content).digest().equals(bytes.subarray(content.length)))
     throw new StateFileError('it is damaged (its checksum does not match)');
+  const { month, count, home, entries, headerEnd } = readHeader(content);
+  const kept: KeptEntry[] = [];
+  let at = headerEnd + 1;
+  const take = (length: number) => {
+    if (at + length > content.length) throw new StateFileError('it ends in the middle of an entry');
+    const part = content.subarray(at, at + length);
+    at += length;
+    return part;
+  };
+  for (let i = 0; i < entries; i++) {
+    const key = take(take(4).readUInt32BE(0)).toString();
+    const record = take(take(4).readUInt32BE(0));
+    if (record.length < 8) throw new StateFileError('an entry is damaged');
+    const expiresAt = record.readDoubleBE(0);
+    // The body is copied out: a view would hold the whole file's buffer for as long as the entry lives.
+    const reply = decodeReply(Buffer.from(record.subarray(8)));
+    if (!reply || !Number.isFinite(expiresAt)) throw new StateFileError('an entry is damaged');
+    if (expiresAt > now) kept.push({ key, reply, expiresAt });
+  }
+  if (at !== content.length) throw new StateFileError('it goes on past its last entry');
+  return { month, count, home, entries: kept };
+}
+
+interface Header {
+  readonly month: string;
+  readonly count: number;
+  readonly home: number;
+  readonly entries: number;
+  /** Where the header's line ends. */
+  readonly headerEnd: number;
+}
+
+/** The header of a file whose magic line has been checked; throws StateFileError. */
+function readHeader(content: Buffer): Header {
   const headerEnd = content.indexOf(0x0a, MAGIC.length);
   if (headerEnd < 0) throw new StateFileError('its header is damaged');
   let header: { month?: unknown; count?: unknown; home?: unknown; entries?: unknown };
@@ -87,26 +121,43 @@ export function decodeState(bytes: Buffer, now: number): KeptState {
     ![count, home, entries].every((n) => Number.isSafeInteger(n) && (n as number) >= 0)
   )
     throw new StateFileError('its header is damaged');
-  const kept: KeptEntry[] = [];
-  let at = headerEnd + 1;
-  const take = (length: number) => {
-    if (at + length > content.length) throw new StateFileError('it ends in the middle of an entry');
-    const part = content.subarray(at, at + length);
-    at += length;
-    return part;
-  };
-  for (let i = 0; i < (entries as number); i++) {
-    const key = take(take(4).readUInt32BE(0)).toString();
-    const record = take(take(4).readUInt32BE(0));
-    if (record.length < 8) throw new StateFileError('an entry is damaged');
-    const expiresAt = record.readDoubleBE(0);
-    // The body is copied out: a view would hold the whole file's buffer for as long as the entry lives.
-    const reply = decodeReply(Buffer.from(record.subarray(8)));
-    if (!reply || !Number.isFinite(expiresAt)) throw new StateFileError('an entry is damaged');
-    if (expiresAt > now) kept.push({ key, reply, expiresAt });
+  return { month, count: count as number, home: home as number, entries: entries as number, headerEnd };
+}
+
+// The header's line is far shorter than this.
+const HEADER_BYTES = 4096;
+
+/**
+ * The month's count alone from a file too large to take in whole (written under a larger cache
+ * bound): its checksum is checked as it is read, a piece at a time, so nothing of it is held. Null
+ * when it is none of ours or damaged.
+ */
+function countOnly(path: string, size: number): KeptState | null {
+  const fd = openSync(path, 'r');
+  try {
+    const hash = createHash('sha256');
+    const piece = Buffer.allocUnsafe(1 << 20);
+    let head: Buffer | null = null;
+    let at = 0;
+    const end = size - DIGEST_BYTES;
+    while (at < end) {
+      const read = readSync(fd, piece, 0, Math.min(piece.length, end - at), at);
+      if (read <= 0) return null;
+      head ??= Buffer.from(piece.subarray(0, Math.min(read, HEADER_BYTES)));
+      hash.update(piece.subarray(0, read));
+      at += read;
+    }
+    const digest = Buffer.alloc(DIGEST_BYTES);
+    if (readSync(fd, digest, 0, DIGEST_BYTES, end) !== DIGEST_BYTES || !hash.digest().equals(digest))
+      return null;
+    if (!head?.subarray(0, MAGIC.length).equals(MAGIC)) return null;
+    const { month, count, home } = readHeader(head);
+    return { month, count, home, entries: [] };
+  } catch {
+    return null;
+  } finally {
+    closeSync(fd);
   }
-  if (at !== content.length) throw new StateFileError('it goes on past its last entry');
-  return { month, count: count as number, home: home as number, entries: kept };
 }
 
 const EMPTY: KeptState = { month: '', count: 0, home: 0, entries: [] };
@@ -124,8 +175,16 @@ export function readStateFile(
 ): KeptState {
   try {
     const size = statSync(path).size;
-    if (size > maxBytes * 2 + SLACK_BYTES)
-      throw new StateFileError(`it is larger (${size} bytes) than its bound`);
+    if (size > maxBytes * 2 + SLACK_BYTES) {
+      // Written under a larger bound: the cache is left, but the month's count must go on.
+      const counted = countOnly(path, size);
+      if (!counted) throw new StateFileError(`it is larger (${size} bytes) than its bound`);
+      log.warn(
+        { stateFile: path, month: counted.month, count: counted.count },
+        `The state file is larger (${size} bytes) than the cache's bound now: the month's count goes on from it, the cache starts empty.`,
+      );
+      return counted;
+    }
     const state = decodeState(readFileSync(path), now);
     log.info(
       { stateFile: path, entries: state.entries.length, month: state.month, count: state.count },

@@ -3,7 +3,7 @@ import { readBudgetSettings } from '../operations/budget_settings.ts';
 import { readServerConfig } from '../operations/config.ts';
 import { homeRequestUrls } from '../pages/home_preload.ts';
 import { catalogueRequest } from './catalogue_request.ts';
-import { replyKindOf, spendKindOf, stretchedFreshness } from './stretched_freshness.ts';
+import { isHomeRange, replyKindOf, spendKindOf, stretchedFreshness } from './stretched_freshness.ts';
 
 const normal = readServerConfig({}).forwarding.freshness;
 const { longest } = readBudgetSettings({});
@@ -45,12 +45,30 @@ describe('freshness that stretches with the month', () => {
   });
 
   it("counts every request the app's home makes as it opens as the home's, as the app writes them", () => {
-    const urls = homeRequestUrls(new Date(Date.UTC(2027, 0, 2, 12)));
+    const now = Date.UTC(2027, 0, 2, 12);
+    const urls = homeRequestUrls(new Date(now));
     expect(urls.length).toBeGreaterThanOrEqual(5);
     for (const url of urls) {
       const { pathname, search } = new URL(url, 'http://ludora.test');
       const request = catalogueRequest(pathname, search.slice(1))!;
-      expect([url, spendKindOf(request.path, request.query)]).toEqual([url, 'home']);
+      expect([url, spendKindOf(request.path, request.query, now)]).toEqual([url, 'home']);
     }
+  });
+
+  it.each([
+    ['2026-01-01,2026-12-31', Date.UTC(2027, 0, 2, 12), true],
+    ['2025-01-01,2025-12-31', Date.UTC(2027, 0, 2, 12), false],
+    // Just after the new year in UTC, a phone in the Pacific is still in the old one.
+    ['2025-01-01,2025-12-31', Date.UTC(2027, 0, 1, 0, 30), true],
+    ['2026-12-26,2027-01-02', Date.UTC(2027, 0, 2, 12), true],
+    ['2027-01-02,2027-01-09', Date.UTC(2027, 0, 2, 12), true],
+    ['2027-01-01,2027-01-08', Date.UTC(2027, 0, 2, 12), true],
+    ['2026-06-01,2026-06-08', Date.UTC(2027, 0, 2, 12), false],
+    ['2027-01-02,2027-03-02', Date.UTC(2027, 0, 2, 12), false],
+    ['2026-01-01,2026-06-30', Date.UTC(2027, 0, 2, 12), false],
+  ])('takes %s as a range of the home at %d: %s', (dates, now, home) => {
+    expect(isHomeRange(dates, now)).toBe(home);
+    const query = new URLSearchParams({ dates, ordering: '-added', page: '1', search_exact: 'false' });
+    expect(spendKindOf('/api/games', query.toString(), now)).toBe(home ? 'home' : 'other');
   });
 });

@@ -17,8 +17,39 @@ export function replyKindOf(path: string): ReplyKind {
   return 'lists';
 }
 
-/** Whether a request (decoded path, canonical query without the key) is one of the home's lists. */
-export function spendKindOf(path: string, query: string): SpendKind {
+const DAY_MS = 86_400_000;
+// A phone's day is at most this far from the server's (UTC-12 to UTC+14), in days either way.
+const ZONES_DAYS = 1;
+
+const dayOf = (text: string) => Date.parse(`${text}T00:00:00Z`);
+
+/**
+ * Whether `dates` ("yyyy-MM-dd,yyyy-MM-dd") is a range the home asks for at `now` on a phone in any
+ * time zone: last year whole, the week up to today, or the week from today. Any other range is a
+ * list like any other: the home's share is not for made-up ranges.
+ */
+export function isHomeRange(dates: string, now: number): boolean {
+  const [from = '', to = ''] = dates.split(',');
+  const start = dayOf(from);
+  const end = dayOf(to);
+  if (!Number.isFinite(start) || !Number.isFinite(end)) return false;
+  const today = Math.floor(now / DAY_MS) * DAY_MS;
+  const near = (day: number) => Math.abs(day - today) <= ZONES_DAYS * DAY_MS;
+  const years = new Set(
+    [-1, 1].map((side) => new Date(now + side * ZONES_DAYS * DAY_MS).getUTCFullYear() - 1),
+  );
+  if (from.endsWith('-01-01') && to === `${from.slice(0, 4)}-12-31`)
+    return years.has(Number(from.slice(0, 4)));
+  // A week either side of today, give or take a day where a clock change falls in it.
+  const days = Math.round((end - start) / DAY_MS);
+  return days >= 6 && days <= 8 && (near(end) || near(start));
+}
+
+/**
+ * Whether a request (decoded path, canonical query without the key) is one of the home's lists. With
+ * `now`, a dated list counts only with a range the home asks for then (see `isHomeRange`).
+ */
+export function spendKindOf(path: string, query: string, now?: number): SpendKind {
   const pairs = [...new URLSearchParams(query)];
   const firstPage = pairs.every(([name, value]) => name !== 'page' || value === '1');
   if (!firstPage) return 'other';
@@ -29,7 +60,9 @@ export function spendKindOf(path: string, query: string): SpendKind {
   );
   // The banner's list is the first page of every game, with no dates.
   const banner = pairs.every(([name]) => name === 'page' || name === 'search_exact');
-  return plain && (banner || pairs.some(([name]) => name === 'dates')) ? 'home' : 'other';
+  const dates = pairs.find(([name]) => name === 'dates')?.[1];
+  if (!plain || !(banner || dates !== undefined)) return 'other';
+  return dates === undefined || now === undefined || isHomeRange(dates, now) ? 'home' : 'other';
 }
 
 /**
