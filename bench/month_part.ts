@@ -1,23 +1,27 @@
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { burstOf, evenPace, monthOf, type Pace } from '../server/catalogue/pacing.ts';
-import { VirtualClock } from '../server/catalogue/virtual_clock.ts';
+import { burstOf, type Pace } from '../server/catalogue/pacing.ts';
 import { readBudgetSettings } from '../server/operations/budget_settings.ts';
 import { readServerConfig } from '../server/operations/config.ts';
 import { type Figure, formatFigure } from './goal';
-import { CountingService } from './month/counting_service';
-import { ModelledPath, type MonthPath } from './month/modelled_path';
-import { DEFAULT_TRAFFIC, monthOfVisits, type TrafficModel, VisitScreens } from './month/traffic';
+import { ModelledPath } from './month/modelled_path';
+import { type MakePath, runMonth } from './month/month_run';
+import { RealPath } from './month/real_path';
+import { DEFAULT_TRAFFIC } from './month/traffic';
 import { fitExponent } from './month/zipf';
 
 // The month part: a whole calendar month of simulated users on a virtual clock, every request through
-// the cache and the budget against a counting stand-in for the service. Settings on the command line:
+// the app server's own request handler against a counting stand-in for the service. Settings on the
+// command line:
 //   --users=1000,10000,100000  --visits=3 (a user's mean visits)  --games=500000  --exponent=auto
 //   --words=20000  --new-words=0.2 (share of searches for a word never asked)  --publishers=50000
-//   --budget=20000  --cache-mb=64  --month=2027-03  --seed=1
+//   --budget=20000  --cache-mb=64  --month=2027-03  --seed=1  --quota=20000 (what the service allows)
+//   --screen-seconds=30 (between two screens of a visit)  --days=3 (the month's first days only)
+//   --path=server (or `modelled`: the model of the budgeted cache the server was built to)
+//   --without-budget=1000,10000 (the users for whom the month also runs with UPSTREAM_BUDGET_PER_MONTH=0)
+//   and any of the server's settings by name: --CACHE_LISTS_S=600, --CLIENT_LIMIT_PER_MINUTE=60, …
 
 const REPLIES = join(fileURLToPath(new URL('.', import.meta.url)), '..', '..', 'shared', 'catalogue-replies');
-const HOUR_MS = 3_600_000;
 
 function option(args: readonly string[], name: string, fallback: string): string {
   const found = args.find((a) => a.startsWith(`--${name}=`));
@@ -31,112 +35,20 @@ function number(args: readonly string[], name: string, fallback: number): number
   return value;
 }
 
-interface MonthRun {
-  readonly visits: number;
-  readonly views: number;
-  readonly failedViews: number;
-  readonly answers: number;
-  readonly stale: number;
-  readonly oldestStaleMs: number;
-  readonly empty: number;
-  readonly upstream: number;
-  readonly distinctAsked: number;
-  readonly distinctFetched: number;
-  /** The most units spent beyond the even pace plus the burst, at any hour's end (≤ 0 when kept). */
-  readonly worstOverPace: number;
-  /** When the upstream requests first reached `spentAt` (null: never). */
-  readonly spentOutAt: number | null;
-  readonly seconds: number;
-}
-
-async function runMonth(
-  model: TrafficModel,
-  pace: Pace,
-  makePath: (service: CountingService, now: () => number) => MonthPath,
-  monthStart: number,
-  seed: number,
-  spentAt: number,
-): Promise<MonthRun> {
-  const started = performance.now();
-  const { end } = monthOf(monthStart);
-  const clock = new VirtualClock(monthStart);
-  const service = new CountingService();
-  const path = makePath(service, clock.now);
-  const screens = new VisitScreens(model);
-  const visits = monthOfVisits(model, monthStart, end, seed);
-  const asked = new Set<string>();
-  let views = 0;
-  let failedViews = 0;
-  let answers = 0;
-  let stale = 0;
-  let empty = 0;
-  let oldestStaleMs = 0;
-  let worstOverPace = Number.NEGATIVE_INFINITY;
-  let nextHour = monthStart + HOUR_MS;
-  let spentOutAt: number | null = null;
-  // Each hour's end within the month (its very end belongs to the next month's pace).
-  const checkPace = (upTo: number) => {
-    while (nextHour <= Math.min(upTo, end - 1)) {
-      worstOverPace = Math.max(
-        worstOverPace,
-        service.requests - (evenPace(pace, nextHour) + burstOf(pace, nextHour)),
-      );
-      nextHour += HOUR_MS;
-    }
-  };
-  for (const visit of visits) {
-    checkPace(visit.at);
-    if (visit.at > clock.now()) clock.set(visit.at);
-    let more = true;
-    for (const screen of screens.of(visit)) {
-      // A next page is asked for only when the page before it said there is one.
-      if (screen.nextPage && !more) continue;
-      views++;
-      const replies = await Promise.all(
-        screen.requests.map((target) => {
-          asked.add(target);
-          return path.answer(target);
-        }),
-      );
-      answers += replies.length;
-      let failed = false;
-      for (const reply of replies) {
-        if (reply.status >= 500 || reply.status === 429) failed = true;
-        if (reply.cache === 'stale') {
-          stale++;
-          oldestStaleMs = Math.max(oldestStaleMs, reply.ageMs);
-        }
-        if (reply.cache === 'empty') empty++;
-      }
-      if (failed) failedViews++;
-      if (spentOutAt === null && service.requests >= spentAt) spentOutAt = clock.now();
-      more = replies.every((reply) => reply.more);
-    }
-  }
-  checkPace(end - 1);
-  worstOverPace = Math.max(
-    worstOverPace,
-    service.requests - (evenPace(pace, end - 1) + burstOf(pace, end - 1)),
-  );
-  return {
-    visits: visits.length,
-    views,
-    failedViews,
-    answers,
-    stale,
-    oldestStaleMs,
-    empty,
-    upstream: service.requests,
-    distinctAsked: asked.size,
-    distinctFetched: service.asked.size,
-    worstOverPace,
-    spentOutAt,
-    seconds: (performance.now() - started) / 1000,
-  };
-}
-
 const whole = (n: number) => Math.round(n).toLocaleString('en-US');
 const percent = (part: number, all: number) => `${((100 * part) / Math.max(1, all)).toFixed(2)} %`;
+const inDays = (ms: number) => `${(ms / 86_400_000).toFixed(1)} days`;
+const dayOf = (at: number, monthStart: number) => `day ${((at - monthStart) / 86_400_000 + 1).toFixed(1)}`;
+
+/** The server's settings given on the command line by their names (`--CACHE_LISTS_S=600`). */
+function serverSettings(args: readonly string[]): Record<string, string> {
+  const env: Record<string, string> = {};
+  for (const arg of args) {
+    const match = /^--([A-Z][A-Z0-9_]*)=(.*)$/.exec(arg);
+    if (match) env[match[1]!] = match[2]!;
+  }
+  return env;
+}
 
 /** Runs the month for each number of users and prints each figure against its goal. */
 export async function runMonthPart(args: readonly string[]): Promise<Figure[]> {
@@ -148,15 +60,29 @@ export async function runMonthPart(args: readonly string[]): Promise<Figure[]> {
   const exponentText = option(args, 'exponent', 'auto');
   const fit =
     exponentText === 'auto' ? fitExponent(REPLIES) : { s: Number(exponentText), from: 'the command line' };
-  const budget = readBudgetSettings({ UPSTREAM_BUDGET_PER_MONTH: option(args, 'budget', '20000') });
+  const cacheMb = number(args, 'cache-mb', 64);
+  const env = {
+    UPSTREAM_BUDGET_PER_MONTH: option(args, 'budget', '20000'),
+    CACHE_MAX_MB: String(cacheMb),
+    // Nothing to keep between runs: the month runs in one process, and its state is read only at a start.
+    STATE_FILE: 'off',
+    ...serverSettings(args),
+  };
+  const budget = readBudgetSettings(env);
   const pace: Pace = { perMonth: budget.perMonth, burst: budget.burst, homeShare: budget.homeShare };
-  const freshness = readServerConfig({}).forwarding.freshness;
-  const cacheBytes = number(args, 'cache-mb', 64) * 1024 * 1024;
+  const config = readServerConfig(env);
+  const quota = number(args, 'quota', 20_000);
   const month = option(args, 'month', '2027-03');
   const monthStart = Date.parse(`${month}-01T00:00:00Z`);
   if (!Number.isFinite(monthStart)) throw new Error(`--month must be yyyy-MM, not "${month}".`);
   const seed = number(args, 'seed', 1);
+  const screenMs = number(args, 'screen-seconds', 30) * 1000;
+  const days = number(args, 'days', 0);
   const users = option(args, 'users', '1000,10000,100000').split(',').map(Number);
+  const unbudgeted = new Set(option(args, 'without-budget', '1000,10000').split(',').map(Number));
+  const pathName = option(args, 'path', 'server');
+  if (pathName !== 'server' && pathName !== 'modelled')
+    throw new Error(`--path must be server or modelled, not "${pathName}".`);
   const model = {
     ...DEFAULT_TRAFFIC,
     gameExponent: fit.s,
@@ -166,32 +92,36 @@ export async function runMonthPart(args: readonly string[]): Promise<Figure[]> {
     newWordShare: number(args, 'new-words', DEFAULT_TRAFFIC.newWordShare),
     publishers: number(args, 'publishers', DEFAULT_TRAFFIC.publishers),
   };
+  const through = (settings: Record<string, string>): MakePath =>
+    pathName === 'server'
+      ? (service, now, onLog) => new RealPath({ env: settings, service, now, onLog })
+      : (service, now) => {
+          const off = settings.UPSTREAM_BUDGET_PER_MONTH === '0';
+          return new ModelledPath({
+            pace: off ? { perMonth: 0, burst: 0, homeShare: 0 } : pace,
+            freshness: config.forwarding.freshness,
+            longest: budget.longest,
+            cacheBytes: cacheMb * 1024 * 1024,
+            service,
+            now,
+          });
+        };
   console.log(
-    `\n${month} on a virtual clock: ${budget.perMonth} units, a burst of ${Math.round(burstOf(pace, monthStart))}, ${budget.homeShare * 100} % for the home; a ${cacheBytes / 1024 ** 2} MB cache`,
+    `\n${month} on a virtual clock, ${pathName === 'server' ? "through the app server's request handler" : 'through the MODEL of the budgeted cache (not the server)'}: ${budget.perMonth} units, a burst of ${Math.round(burstOf(pace, monthStart))}, ${budget.homeShare * 100} % for the home; a ${cacheMb} MB cache; the service refuses past ${whole(quota)} requests`,
   );
   console.log(
-    `  games by a Zipf law over ${whole(model.games)} ids, exponent ${fit.s} from ${fit.from}; ${model.visitsPerUser} visits a user; searches over ${whole(model.words)} words, ${model.newWordShare * 100} % never asked before`,
+    `  games by a Zipf law over ${whole(model.games)} ids, exponent ${fit.s} from ${fit.from}; ${model.visitsPerUser} visits a user, a screen every ${screenMs / 1000} s; searches over ${whole(model.words)} words, ${model.newWordShare * 100} % never asked before`,
   );
   for (const n of users) {
     const run = await runMonth(
       { ...model, users: n },
       pace,
-      (service, now) =>
-        new ModelledPath({ pace, freshness, longest: budget.longest, cacheBytes, service, now }),
+      through(env),
       monthStart,
       seed,
-      budget.perMonth,
-    );
-    // The same month as the cache served it before the budget: normal freshness, nothing paced.
-    const unpaced: Pace = { perMonth: 0, burst: 0, homeShare: 0 };
-    const before = await runMonth(
-      { ...model, users: n },
-      unpaced,
-      (service, now) =>
-        new ModelledPath({ pace: unpaced, freshness, longest: budget.longest, cacheBytes, service, now }),
-      monthStart,
-      seed,
-      budget.perMonth,
+      quota,
+      screenMs,
+      days,
     );
     console.log(
       `\n${whole(n)} users: ${whole(run.visits)} visits, ${whole(run.views)} screen views, ${whole(run.answers)} catalogue requests (${run.seconds.toFixed(1)} s)`,
@@ -199,8 +129,8 @@ export async function runMonthPart(args: readonly string[]): Promise<Figure[]> {
     print({
       name: 'upstream requests used',
       value: run.upstream,
-      shown: whole(run.upstream),
-      goal: { at: 'most', limit: budget.perMonth, shown: whole(budget.perMonth) },
+      shown: `${whole(run.upstream)}${run.refused > 0 ? ` (${whole(run.refused)} of them refused: the quota was spent on ${dayOf(run.spentOutAt ?? monthStart, monthStart)})` : ''}`,
+      goal: { at: 'most', limit: budget.perMonth || quota, shown: whole(budget.perMonth || quota) },
     });
     print({
       name: 'units spent past the even pace and the burst, at the worst hour',
@@ -219,17 +149,50 @@ export async function runMonthPart(args: readonly string[]): Promise<Figure[]> {
       });
     else console.log(`  ${failed}: ${percent(run.failedViews, run.views)}`);
     console.log(
-      `  served stale: ${percent(run.stale, run.answers)} of requests, the oldest ${(run.oldestStaleMs / 86_400_000).toFixed(1)} days old; answered empty from a game's detail: ${whole(run.empty)}`,
+      `  screen views with a failed request, a refresh of a list the phone holds included: ${percent(run.failedRequestViews, run.views)} (${whole(run.failedRequestViews)}); that could not show what they are about (the game, the search's page, the publisher's games, a home row the phone holds none of): ${percent(run.failedSubjectViews, run.views)}`,
+    );
+    const unreachable = Math.max(0, run.distinctSubjects - (budget.perMonth || quota));
+    console.log(
+      `  at the least, whatever the server did: ${whole(unreachable)} screen views (${percent(unreachable, run.views)}) could not show what they are about, since ${whole(run.distinctSubjects)} distinct games, search pages and publisher pages were asked for against ${whole(budget.perMonth || quota)} units`,
     );
     console.log(
-      `  upstream ÷ distinct replies asked: ${(run.upstream / run.distinctAsked).toFixed(2)} (${whole(run.distinctAsked)} asked, ${whole(run.distinctFetched)} of them ever fetched; upstream ÷ fetched ${(run.upstream / Math.max(1, run.distinctFetched)).toFixed(2)})`,
+      `  failed by screen: ${[...run.byScreen].map(([name, { views, failed }]) => `${name} ${percent(failed, views)} of ${whole(views)}`).join(', ')}`,
+    );
+    const failures = [...run.failures].map(([status, count]) => `${whole(count)} × ${status || 'no answer'}`);
+    console.log(
+      `  users who saw a screen fail: ${whole(run.usersFailed)} of ${whole(n)}; requests that failed: ${failures.join(', ') || 'none'}`,
+    );
+    console.log(
+      `  served stale: ${percent(run.stale, run.answers)} of requests, the oldest ${inDays(run.oldestStaleMs)} old; answers by X-Cache: ${[
+        ...run.byCache,
+      ]
+        .sort((a, b) => b[1] - a[1])
+        .map(([cache, count]) => `${cache} ${percent(count, run.answers)}`)
+        .join(', ')}`,
+    );
+    console.log(
+      `  upstream ÷ distinct replies asked: ${(run.upstream / Math.max(1, run.distinctAsked)).toFixed(2)} (floor 1.00; ${whole(run.distinctAsked)} asked, ${whole(run.distinctFetched)} of them ever fetched; upstream ÷ fetched ${(run.upstream / Math.max(1, run.distinctFetched)).toFixed(2)})`,
+    );
+    for (const [msg, { count, first }] of run.logged)
+      console.log(`  the server logged ${count} × (first on ${dayOf(first, monthStart)}) "${msg}"`);
+    if (!unbudgeted.has(n)) continue;
+    // The same month with the budget off: normal freshness, nothing paced, the service's quota the only end.
+    const before = await runMonth(
+      { ...model, users: n },
+      pace,
+      through({ ...env, UPSTREAM_BUDGET_PER_MONTH: '0' }),
+      monthStart,
+      seed,
+      quota,
+      screenMs,
+      days,
     );
     const spentOut =
       before.spentOutAt === null
         ? 'never spent'
-        : `spent on day ${((before.spentOutAt - monthStart) / 86_400_000 + 1).toFixed(1)}, after which the service refuses every request`;
+        : `spent on ${dayOf(before.spentOutAt, monthStart)}, after which the service refused ${whole(before.refused)} requests`;
     console.log(
-      `  without the budget (normal freshness, no pacing): ${whole(before.upstream)} upstream requests wanted; the key's ${whole(budget.perMonth)} ${spentOut}`,
+      `  without the budget: ${percent(before.failedViews, before.views)} of screen views failed (${whole(before.usersFailed)} users saw one); the key's ${whole(quota)} ${spentOut} (${before.seconds.toFixed(1)} s)`,
     );
   }
   return figures;

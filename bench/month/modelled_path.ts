@@ -8,22 +8,7 @@ import { replyKindOf, spendKindOf } from '../../server/catalogue/stretched_fresh
 import type { LongestFreshness } from '../../server/operations/budget_settings.ts';
 import type { Freshness } from '../../server/operations/config.ts';
 import type { CountingService, ServiceReply } from './counting_service';
-
-/** How one request was answered, as the simulation counts it. */
-export interface PathAnswer {
-  readonly status: number;
-  readonly cache: 'hit' | 'miss' | 'stale' | 'empty' | null;
-  /** How old the stored reply served was, in ms. */
-  readonly ageMs: number;
-  /** Whether the reply is a page with a next one. */
-  readonly more?: boolean;
-}
-
-/** The request path the month runs through: one app request (path and query, no key) at a time. */
-export interface MonthPath {
-  answer(target: string): Promise<PathAnswer>;
-  readonly budget: MonthBudget;
-}
+import type { MonthPath, PathAnswer } from './month_path';
 
 interface Entry {
   readonly reply: ServiceReply;
@@ -65,6 +50,12 @@ export class ModelledPath implements MonthPath {
         Math.ceil(JSON.stringify(entry.reply.body).length / COMPRESSION) + key.length * 2 + ENTRY_OVERHEAD,
     });
   }
+
+  async settle(): Promise<void> {
+    await Promise.allSettled([...this.flights.values()]);
+  }
+
+  async close(): Promise<void> {}
 
   async answer(target: string): Promise<PathAnswer> {
     const [path = '', rawQuery = ''] = target.split('?');

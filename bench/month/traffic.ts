@@ -1,12 +1,19 @@
 import { seeded } from '../visits';
+import {
+  type AppRequest,
+  gameRequests,
+  homeRequests,
+  publisherRequests,
+  searchRequests,
+} from './app_requests';
 import { Zipf } from './zipf';
 
 /**
  * The month's traffic: `users` people across the world's time zones, each visiting a few times in the
- * month at hours their daily rhythm favours, each visit the README's typical one seen from the user's
- * own local date: the home, a search of two pages, three games with their screens, a publisher's games.
- * Games come by a Zipf law over the catalogue; search words by a Zipf law over a vocabulary, with a
- * share of words nobody asked before.
+ * month at hours their daily rhythm favours, each visit the README's typical one as the app asks for it
+ * from the user's own local date: the home, a search of two pages, three games with their screens, a
+ * publisher's games (see app_requests.ts). Games come by a Zipf law over the catalogue; search words
+ * by a Zipf law over a vocabulary, with a share of words nobody asked before.
  */
 export interface TrafficModel {
   readonly users: number;
@@ -56,18 +63,20 @@ const ZONES: readonly (readonly [number, number])[] = [
 const RHYTHM = [2, 1, 1, 1, 1, 2, 3, 5, 6, 6, 6, 7, 8, 7, 6, 6, 7, 8, 9, 10, 11, 10, 7, 4];
 
 /**
- * A screen's requests as the app sends them (without the key), all at once. A next page of a list is
- * asked for only when its page before says there is one.
+ * A screen's requests as the app sends them, all at once. A `nextPage` screen is shown only when the
+ * last request of the screen before it, its list's page before, says there is a next one.
  */
 export type Screen = {
   readonly name: string;
-  readonly requests: readonly string[];
+  readonly requests: readonly AppRequest[];
   readonly nextPage?: true;
 };
 
-/** When a visit starts (ms since the epoch), from where, and what it will ask for (a seed). */
+/** When a visit starts (ms since the epoch), whose it is, from where, and what it will ask for (a seed). */
 export interface VisitStart {
   readonly at: number;
+  /** The user, 0 to `users` - 1. */
+  readonly user: number;
   readonly offset: number;
   readonly seed: number;
 }
@@ -83,24 +92,6 @@ function pick<T>(weighted: readonly (readonly [T, number])[], u: number): T {
     if (at <= 0) return value;
   }
   return weighted[weighted.length - 1]![0];
-}
-
-const day = (t: number) => new Date(t).toISOString().slice(0, 10);
-
-/** The home's requests as a user at UTC offset `offset` sees them at `at`. */
-export function homeRequests(at: number, offset: number): string[] {
-  const local = at + offset * HOUR_MS;
-  const lastYear = new Date(local).getUTCFullYear() - 1;
-  const today = day(local);
-  const range = (a: string, b: string) => encodeURIComponent(`${a},${b}`);
-  return [
-    `/api/games?dates=${range(`${lastYear}-01-01`, `${lastYear}-12-31`)}&ordering=-added&page=1`,
-    `/api/games?dates=${range(day(local - 7 * DAY_MS), today)}&page=1`,
-    `/api/games?dates=${range(today, day(local + 7 * DAY_MS))}&page=1`,
-    '/api/genres',
-    '/api/platforms',
-    '/api/stores',
-  ];
 }
 
 /** The publisher of a game in the modelled catalogue: a few publish many. */
@@ -131,6 +122,7 @@ export function monthOfVisits(
       const at = monthStart + localDay * DAY_MS + (hour + random() - offset) * HOUR_MS;
       starts.push({
         at: Math.min(monthEnd - 1, Math.max(monthStart, at)),
+        user,
         offset,
         seed: 1 + Math.floor(random() * 2 ** 31),
       });
@@ -156,20 +148,18 @@ export class VisitScreens {
     const viewed = [0, 1, 2].map(() => this.games.rank(r()));
     return [
       { name: 'home', requests: homeRequests(visit.at, visit.offset) },
-      { name: 'search', requests: [`/api/games?search=${word}&page=1`] },
-      { name: 'search, page 2', requests: [`/api/games?search=${word}&page=2`], nextPage: true },
-      ...viewed.map((id) => ({
-        name: 'game',
-        requests: ['', '/screenshots', '/movies', '/game-series?page=1', '/stores'].map(
-          (s) => `/api/games/${id}${s}`,
-        ),
-      })),
-      {
-        name: 'publisher',
-        requests: [
-          `/api/games?publishers=${publisherOf(viewed[0]!, this.model.publishers)}&page=1&ordering=-rating`,
-        ],
-      },
+      { name: 'search', requests: searchRequests(word, 1) },
+      { name: 'search, page 2', requests: searchRequests(word, 2), nextPage: true },
+      ...viewed.map((id) => ({ name: 'game', requests: gameRequests(id) })),
+      { name: 'publisher', requests: publisherRequests(publisherOf(viewed[0]!, this.model.publishers)) },
     ];
   }
+}
+
+/**
+ * The address user `user` reaches the server from, as it counts clients: one of its own in 10.0.0.0/8
+ * (up to 16 million users), so that each user's upstream requests are limited apart from the others'.
+ */
+export function addressOf(user: number): string {
+  return `10.${(user >>> 16) & 255}.${(user >>> 8) & 255}.${user & 255}`;
 }
