@@ -4,10 +4,13 @@
 // fetched only then, leaving the link to the picture; on any other page it comes with the page.
 import './theme.css';
 import './served_home.css';
-import { paintKeptHome, whenServedHomePainted } from './platform/system/served_home.web';
+import { askHeldBack, paintKeptHome, whenServedHomePainted } from './platform/system/served_home.web';
 
 // A page that came without home painted (the service worker's) paints the one the app showed last.
 paintKeptHome();
 void whenServedHomePainted()
-  .then(() => import('./app_main'))
+  .then(() => {
+    askHeldBack();
+    return import('./app_main');
+  })
   .then(({ main }) => main());

@@ -4,7 +4,7 @@ import type { IncomingMessage, ServerResponse } from 'node:http';
 import { join } from 'node:path';
 import { resizablePicture } from '../../src/network/picture_renditions.ts';
 import { formRequestUrl } from '../../src/network/request_url.ts';
-import { SERVED_HOME_END_ID } from '../../src/served_home/served_home_view.ts';
+import { HELD_BACK_ID, SERVED_HOME_END_ID } from '../../src/served_home/served_home_view.ts';
 import { formatAddress, isAppPath, parseAddress } from '../../src/utils/screen_address.ts';
 import type { TrustedProxies } from '../http/client_address.ts';
 import { type Encoding, encodeFast, replyEncoding, sendBody } from '../http/compression.ts';
@@ -210,6 +210,20 @@ function finishPage(
     // And the page's own script, which only starts the app once those pictures are on screen, comes
     // after them too: at low priority, and not from the header, which would send it first.
     text = text.replace('<script type="module"', '<script type="module" fetchpriority="low"');
+    // What the app needs once it runs waits in a template until the page's home is painted
+    // (src/main.tsx): fetched beside the pictures, it would only share their link.
+    const held: string[] = [];
+    text = text.replace(
+      /[ \t]*<link rel="(?:preload|modulepreload)"[^>]*(?:as="fetch"|\.worker-)[^>]*>\n?/g,
+      (tag) => {
+        held.push(tag.trim());
+        return '';
+      },
+    );
+    text = text.replace(
+      '</head>',
+      () => `  <template id="${HELD_BACK_ID}">${held.join('')}</template>\n  </head>`,
+    );
   }
   const scripts = served === null ? pageScripts(text) : [];
   return {

@@ -126,6 +126,13 @@ describe('the page of home', () => {
     expect(link.includes('app_main-1a2b3c.js')).toBe(!painted);
     expect(link.includes('</assets/index-1a2b3c.js>; rel=modulepreload')).toBe(!painted);
     expect(page.includes('<script type="module" fetchpriority="low"')).toBe(painted);
+    // Under a painted home, what the app needs once it runs (home's lists, the store's worker) waits
+    // in a template the page's script empties once the pictures are on screen.
+    const heldBack = /<template id="held-back">(.*?)<\/template>/s;
+    const held = heldBack.exec(page)?.[1] ?? '';
+    expect(/as="fetch"|\.worker-/.test(page.replace(heldBack, ''))).toBe(!painted);
+    expect(held.match(/as="fetch"/g)?.length ?? 0).toBe(painted ? 5 : 0);
+    expect(held.includes('file_system.worker-1a2b3c.js')).toBe(painted);
   });
 });
 

@@ -47,6 +47,11 @@ export const SERVED_HOME_ID = 'served-home';
  * (`<link rel="expect">`), so that it never paints half a home that is still coming in.
  */
 export const SERVED_HOME_END_ID = 'served-home-end';
+/**
+ * The page's template of what it asks for only once its home is painted (the app's settings, home's
+ * lists, the store's worker): the page script takes them out of it then.
+ */
+export const HELD_BACK_ID = 'held-back';
 
 /** Places a row shows, as many as the app's loading row (src/widgets/game_list_view.tsx). */
 export const ROW_PLACES = 8;

@@ -1,4 +1,4 @@
-import { SERVED_HOME_ID, servedHomeView } from '../../served_home/served_home_view';
+import { HELD_BACK_ID, SERVED_HOME_ID, servedHomeView } from '../../served_home/served_home_view';
 import { onMainPictureSettled } from '../idle/after_first_screen';
 import { pageAddress } from './page_origin';
 import { buildMarkup } from './served_home_dom.web';
@@ -36,6 +36,12 @@ export function paintKeptHome(): void {
   const home = keptServedHome();
   if (home === null) return;
   document.body.prepend(buildMarkup(servedHomeView(home)));
+}
+
+/** Asks for what the page held back until its home was painted (server/pages/app_page.ts). */
+export function askHeldBack(): void {
+  const held = document.getElementById(HELD_BACK_ID);
+  if (held instanceof HTMLTemplateElement) document.head.append(held.content);
 }
 
 /** Takes the home the page was served with away, if it is still there. */
