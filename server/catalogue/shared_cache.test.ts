@@ -1,59 +1,26 @@
-import { Redis } from 'ioredis';
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { readServerConfig, type ServerConfig } from '../operations/config.ts';
+import { describe, expect, it } from 'vitest';
+import type { ServerConfig } from '../operations/config.ts';
 import { decodeAll } from '../operations/key_scrub.ts';
-import { sleep, startTestServer, until } from '../testing.ts';
-import { startRedis, type TestRedis } from './redis_testing.ts';
-import {
-  clearOfMinuteTurn,
-  type FakeService,
-  HOME_REQUESTS as HOME,
-  startFakeService,
-} from './upstream_testing.ts';
+import { type LoggedServer, sleep, startForwardingServer, until } from '../testing.ts';
+import { redisAndServiceForTests } from './redis_service_fixture.ts';
+import { clearOfMinuteTurn, HOME_REQUESTS as HOME } from './upstream_testing.ts';
 
 const KEY = 'shared-key-fedcba9876543210';
 
-let redis: TestRedis;
-let service: FakeService;
-let admin: Redis;
-beforeAll(async () => {
-  [redis, service] = await Promise.all([startRedis(), startFakeService(150)]);
-  admin = new Redis(redis.url, { lazyConnect: true, maxRetriesPerRequest: 1 });
-  admin.on('error', () => {});
-  await admin.connect();
-});
-afterAll(async () => {
-  admin.disconnect();
-  await Promise.all([redis.stop(), service.close()]);
-});
-afterEach(async () => {
-  service.seen.length = 0;
-  await admin.flushall().catch(() => {});
-});
+const shared = redisAndServiceForTests(150);
 
-type AppServer = Awaited<ReturnType<typeof startTestServer>> & { log: string[] };
+type AppServer = LoggedServer;
 
 /** `count` app servers forwarding to the fake service, sharing `redisUrl` (none: each its own cache). */
-async function appServers(
+function appServers(
   count: number,
   redisUrl: string,
   forwarding: Partial<ServerConfig['forwarding']> = {},
 ): Promise<AppServer[]> {
-  const defaults = readServerConfig({ METRICS: 'off' }).forwarding;
   return Promise.all(
-    Array.from({ length: count }, async () => {
-      const log: string[] = [];
-      const server = await startTestServer(
-        {
-          catalogueKey: KEY,
-          catalogueUrl: service.url,
-          distDir: '/nonexistent',
-          forwarding: { ...defaults, redisUrl, ...forwarding },
-        },
-        { logTo: { write: (line: string) => void log.push(line) } },
-      );
-      return Object.assign(server, { log });
-    }),
+    Array.from({ length: count }, () =>
+      startForwardingServer(KEY, shared.service.url, { redisUrl, ...forwarding }),
+    ),
   );
 }
 
@@ -67,15 +34,15 @@ async function redisOf(server: AppServer): Promise<string> {
 
 describe('one cache for several app servers on one Redis', () => {
   it("serves the second server's home from what the first asked, costing no upstream request", async () => {
-    const [a, b] = await appServers(2, redis.url);
+    const [a, b] = await appServers(2, shared.redis.url);
     try {
       await until(async () => (await redisOf(a!)) === 'up' && (await redisOf(b!)) === 'up');
       const first = await Promise.all(HOME.map((path) => fetch(`${a!.url}${path}`)));
       expect(first.map((r) => r.headers.get('x-cache'))).toEqual(HOME.map(() => 'miss'));
-      expect(service.seen).toHaveLength(HOME.length);
+      expect(shared.service.seen).toHaveLength(HOME.length);
       const second = await Promise.all(HOME.map((path) => fetch(`${b!.url}${path}`)));
       expect(second.map((r) => `${r.status} ${r.headers.get('x-cache')}`)).toEqual(HOME.map(() => '200 hit'));
-      expect(service.seen).toHaveLength(HOME.length);
+      expect(shared.service.seen).toHaveLength(HOME.length);
     } finally {
       await closeAll([a!, b!]);
     }
@@ -87,7 +54,7 @@ describe('one cache for several app servers on one Redis', () => {
   ])(
     'sends a burst of 100 identical misses to the service once per process (%s)',
     async (_name, count, store) => {
-      const servers = await appServers(count, store ? redis.url : '');
+      const servers = await appServers(count, store ? shared.redis.url : '');
       try {
         if (store)
           await until(async () => (await Promise.all(servers.map(redisOf))).every((r) => r === 'up'));
@@ -96,8 +63,8 @@ describe('one cache for several app servers on one Redis', () => {
         );
         const replies = await Promise.all(burst);
         expect(replies.every((r) => r.status === 200)).toBe(true);
-        expect(service.seen.length).toBeGreaterThanOrEqual(1);
-        expect(service.seen.length).toBeLessThanOrEqual(count);
+        expect(shared.service.seen.length).toBeGreaterThanOrEqual(1);
+        expect(shared.service.seen.length).toBeLessThanOrEqual(count);
       } finally {
         await closeAll(servers);
       }
@@ -105,28 +72,28 @@ describe('one cache for several app servers on one Redis', () => {
   );
 
   it('keeps a 404 in Redis for its own freshness only', async () => {
-    service.behave((_req, res) =>
+    shared.service.behave((_req, res) =>
       res.writeHead(404, { 'Content-Type': 'application/json' }).end('{"detail":"Not found."}'),
     );
-    const [a] = await appServers(1, redis.url, {
+    const [a] = await appServers(1, shared.redis.url, {
       freshness: { lists: 600, details: 600, reference: 600, notFound: 5 },
     });
     try {
       await until(async () => (await redisOf(a!)) === 'up');
       expect((await fetch(`${a!.url}/api/games/31337`)).status).toBe(404);
-      const keys = await admin.keys('ludora:reply:*');
+      const keys = await shared.admin.keys('ludora:reply:*');
       expect(keys).toHaveLength(1);
-      const ttl = await admin.pttl(keys[0]!);
+      const ttl = await shared.admin.pttl(keys[0]!);
       expect(ttl).toBeGreaterThan(0);
       expect(ttl).toBeLessThanOrEqual(5000);
     } finally {
-      service.behave();
+      shared.service.behave();
       await closeAll([a!]);
     }
   });
 
   it('counts a client across the servers', async () => {
-    const [a, b] = await appServers(2, redis.url, { clientLimitPerMinute: 2 });
+    const [a, b] = await appServers(2, shared.redis.url, { clientLimitPerMinute: 2 });
     try {
       await until(async () => (await redisOf(a!)) === 'up' && (await redisOf(b!)) === 'up');
       await clearOfMinuteTurn();
@@ -146,27 +113,27 @@ describe('one cache for several app servers on one Redis', () => {
   });
 
   it('leaves the service alone on every server once one was refused with a 429', async () => {
-    const [a, b] = await appServers(2, redis.url);
+    const [a, b] = await appServers(2, shared.redis.url);
     try {
       await until(async () => (await redisOf(a!)) === 'up' && (await redisOf(b!)) === 'up');
-      service.behave((_req, res) => res.writeHead(429, { 'Retry-After': '30' }).end());
+      shared.service.behave((_req, res) => res.writeHead(429, { 'Retry-After': '30' }).end());
       expect((await fetch(`${a!.url}/api/games?page=1`)).status).toBe(503);
       const other = await fetch(`${b!.url}/api/games?page=2`);
       expect(other.status).toBe(503);
       expect(Number(other.headers.get('retry-after'))).toBeGreaterThan(25);
-      expect(service.seen).toHaveLength(1);
+      expect(shared.service.seen).toHaveLength(1);
     } finally {
-      service.behave();
+      shared.service.behave();
       await closeAll([a!, b!]);
     }
   });
 
   it('answers every request while Redis is down, logs the outage once, and uses Redis again once it is back', async () => {
-    const [a, b] = await appServers(2, redis.url);
+    const [a, b] = await appServers(2, shared.redis.url);
     try {
       await until(async () => (await redisOf(a!)) === 'up' && (await redisOf(b!)) === 'up');
       expect((await fetch(`${a!.url}/api/games?page=1`)).status).toBe(200);
-      await redis.stop();
+      await shared.redis.stop();
       const during = [];
       for (let page = 1; page <= 10; page++) during.push(fetch(`${a!.url}/api/games?page=${page}`));
       for (let page = 1; page <= 10; page++) during.push(fetch(`${b!.url}/api/games?page=${page}`));
@@ -176,12 +143,12 @@ describe('one cache for several app servers on one Redis', () => {
       expect((await fetch(`${a!.url}/api/games?page=2`)).headers.get('x-cache')).toBe('hit');
       expect(a!.log.filter((line) => line.includes('"redis":"down"'))).toHaveLength(1);
 
-      await redis.start();
+      await shared.redis.start();
       await until(async () => (await redisOf(a!)) === 'up' && (await redisOf(b!)) === 'up');
       expect((await fetch(`${a!.url}/api/games/9`)).headers.get('x-cache')).toBe('miss');
-      const seen = service.seen.length;
+      const seen = shared.service.seen.length;
       expect((await fetch(`${b!.url}/api/games/9`)).headers.get('x-cache')).toBe('hit');
-      expect(service.seen).toHaveLength(seen);
+      expect(shared.service.seen).toHaveLength(seen);
       expect(a!.log.some((line) => line.includes('"redis":"up"'))).toBe(true);
       expect(decodeAll([...a!.log, ...b!.log].join('\n')).includes(KEY)).toBe(false);
     } finally {
@@ -190,10 +157,10 @@ describe('one cache for several app servers on one Redis', () => {
   });
 
   it('goes on without a Redis that is slow to answer', async () => {
-    const [a] = await appServers(1, redis.url);
+    const [a] = await appServers(1, shared.redis.url);
     try {
       await until(async () => (await redisOf(a!)) === 'up');
-      const asleep = admin.call('DEBUG', 'SLEEP', '2').then(() => Date.now());
+      const asleep = shared.admin.call('DEBUG', 'SLEEP', '2').then(() => Date.now());
       await sleep(50);
       const replies = await Promise.all(
         [1, 2, 3, 4, 5].map((page) => fetch(`${a!.url}/api/games?page=${page}`)),

@@ -1,11 +1,10 @@
-import { Redis } from 'ioredis';
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import type { BudgetSettings } from '../operations/budget_settings.ts';
 import { readServerConfig } from '../operations/config.ts';
 import { type LoggedServer, sleep, startForwardingServer, startTestServer, until } from '../testing.ts';
 import { allowance, type Pace } from './pacing.ts';
-import { startRedis, type TestRedis } from './redis_testing.ts';
-import { type FakeService, gamesPage, startFakeService } from './upstream_testing.ts';
+import { redisAndServiceForTests } from './redis_service_fixture.ts';
+import { gamesPage } from './upstream_testing.ts';
 import { VirtualClock } from './virtual_clock.ts';
 
 const KEY = 'month-key-0a1b2c3d4e5f';
@@ -16,24 +15,7 @@ const defaults = readServerConfig({ METRICS: 'off' }).forwarding;
 // Freshness that never stretches, so that a test's clock decides alone when a reply goes stale.
 const unstretched = { lists: 600, details: 86_400, reference: 7 * 86_400 };
 
-let redis: TestRedis;
-let service: FakeService;
-let admin: Redis;
-beforeAll(async () => {
-  [redis, service] = await Promise.all([startRedis(), startFakeService()]);
-  admin = new Redis(redis.url, { lazyConnect: true, maxRetriesPerRequest: 1 });
-  admin.on('error', () => {});
-  await admin.connect();
-});
-afterAll(async () => {
-  admin.disconnect();
-  await Promise.all([redis.stop(), service.close()]);
-});
-afterEach(async () => {
-  service.seen.length = 0;
-  service.behave();
-  await admin.flushall().catch(() => {});
-});
+const shared = redisAndServiceForTests();
 
 type Server = LoggedServer;
 
@@ -44,7 +26,7 @@ function server(
 ): Promise<Server> {
   return startForwardingServer(
     KEY,
-    service.url,
+    shared.service.url,
     {
       redisUrl: options.redisUrl ?? '',
       clientLimitPerMinute: 0,
@@ -55,9 +37,9 @@ function server(
   );
 }
 
-/** The requests for `path` (and its query, as the cache writes it) that reached the service. */
+/** The requests for `path` (and its query, as the cache writes it) that reached the shared.service. */
 const asked = (path: string) =>
-  service.seen.filter((seen) => seen.replace(/key=[^&]*&?/, '').replace(/\?$/, '') === path);
+  shared.service.seen.filter((seen) => seen.replace(/key=[^&]*&?/, '').replace(/\?$/, '') === path);
 
 async function get(s: Server, path: string) {
   const reply = await fetch(`${s.url}${path}`);
@@ -72,7 +54,7 @@ async function get(s: Server, path: string) {
 describe("the key's month on the request path", () => {
   it('is never passed by 500 concurrent distinct misses over two servers on one Redis', async () => {
     const servers = await Promise.all(
-      [0, 1].map(() => server({ perMonth: 50, burst: 50, homeShare: 0 }, { redisUrl: redis.url })),
+      [0, 1].map(() => server({ perMonth: 50, burst: 50, homeShare: 0 }, { redisUrl: shared.redis.url })),
     );
     try {
       await until(async () =>
@@ -83,8 +65,8 @@ describe("the key's month on the request path", () => {
       );
       const served = replies.filter((r) => r.status === 200);
       const refused = replies.filter((r) => r.status === 503);
-      expect(service.seen.length).toBeLessThanOrEqual(50);
-      expect(served.length).toBe(service.seen.length);
+      expect(shared.service.seen.length).toBeLessThanOrEqual(50);
+      expect(served.length).toBe(shared.service.seen.length);
       expect(served.length).toBeGreaterThan(30);
       expect(refused.length).toBe(500 - served.length);
       for (const r of refused) {
@@ -92,7 +74,7 @@ describe("the key's month on the request path", () => {
         expect(Number(r.retryAfter)).toBeGreaterThan(0);
       }
       const month = new Date().toISOString().slice(0, 7);
-      expect(Number(await admin.hget(`ludora:budget:1:${month}`, 'all'))).toBeLessThanOrEqual(50);
+      expect(Number(await shared.admin.hget(`ludora:budget:1:${month}`, 'all'))).toBeLessThanOrEqual(50);
     } finally {
       await Promise.all(servers.map((s) => s.close()));
     }
@@ -120,7 +102,7 @@ describe("the key's month on the request path", () => {
         expect(await get(s, '/api/games?search=a')).toMatchObject({ status: 200, cache: 'stale' });
       expect((await get(s, '/api/games?search=b')).cache).toBe('stale');
       await sleep(50);
-      expect(service.seen).toHaveLength(2);
+      expect(shared.service.seen).toHaveLength(2);
       // An hour after the last refused miss, one unit has freed up: the most asked entry gets it.
       clock.advance(HOUR / 2 + 2000);
       expect((await get(s, '/api/games?search=b')).cache).toBe('stale');
@@ -130,7 +112,7 @@ describe("the key's month on the request path", () => {
       expect((await get(s, '/api/games?search=a')).cache).toBe('hit');
       const metrics = await (await fetch(`${s.url}/metrics`)).text();
       expect(Number(/ludora_budget_stale_answers_total (\d+)/.exec(metrics)?.[1])).toBeGreaterThan(0);
-      expect(Number(/ludora_budget_units_spent (\d+)/.exec(metrics)?.[1])).toBe(service.seen.length);
+      expect(Number(/ludora_budget_units_spent (\d+)/.exec(metrics)?.[1])).toBe(shared.service.seen.length);
 
       // Two quiet days later it has room again: one line when it turned tight, one when it eased.
       clock.advance(48 * HOUR);
@@ -168,7 +150,7 @@ describe("the key's month on the request path", () => {
   });
 
   it("answers a game's lists its detail counts none of without asking, even asked with the detail", async () => {
-    service.behave((req, res, url) => {
+    shared.service.behave((req, res, url) => {
       if (!/^\/api\/games\/\d+$/.test(url.pathname)) return gamesPage(req, res, url);
       const id = Number(url.pathname.split('/').pop());
       res.writeHead(200, { 'Content-Type': 'application/json' });
@@ -199,7 +181,7 @@ describe("the key's month on the request path", () => {
       expect((await get(s, '/api/games/7/game-series')).cache).toBe('miss');
       // A later page is asked for: the detail says nothing of it.
       expect((await get(s, '/api/games/7/game-series?page=2')).cache).toBe('miss');
-      expect(service.seen.map((seen) => new URL(seen, 'http://x').pathname)).toEqual([
+      expect(shared.service.seen.map((seen) => new URL(seen, 'http://x').pathname)).toEqual([
         '/api/games/7',
         '/api/games/7/game-series',
         '/api/games/7/game-series',
@@ -222,13 +204,13 @@ describe("the key's month on the request path", () => {
         await get(s, '/api/genres');
         await get(s, `/api/games?dates=2027-01-01%2C2027-01-08&page=1`);
         await s.ludora.services.catalogue?.settled();
-        const spent = service.seen.length;
+        const spent = shared.service.seen.length;
         worst = Math.max(worst, spent - allowance(pace, clock.now()));
         clock.advance(HOUR);
       }
       // Not merely held back: the month's units were used.
-      expect(service.seen.length).toBeGreaterThan(pace.perMonth * 0.9);
-      expect(service.seen.length).toBeLessThanOrEqual(pace.perMonth);
+      expect(shared.service.seen.length).toBeGreaterThan(pace.perMonth * 0.9);
+      expect(shared.service.seen.length).toBeLessThanOrEqual(pace.perMonth);
       expect(worst).toBeLessThanOrEqual(0);
     } finally {
       await s.close();
@@ -243,11 +225,11 @@ describe("the key's month on the request path", () => {
       (90 + 31 + 1) * 86_400_000,
     ],
   ])('keeps a reply through the longest freshness and a month more (%s)', async (_name, budget, keptMs) => {
-    const s = await server({ perMonth: 1000, ...budget }, { redisUrl: redis.url });
+    const s = await server({ perMonth: 1000, ...budget }, { redisUrl: shared.redis.url });
     try {
       await until(async () => (await get(s, '/healthz')).body.redis === 'up');
       expect((await get(s, '/api/games/5')).cache).toBe('miss');
-      const ttl = await admin.pttl('ludora:reply:1:/api/games/5');
+      const ttl = await shared.admin.pttl('ludora:reply:1:/api/games/5');
       expect(ttl).toBeGreaterThan(keptMs - 60_000);
       expect(ttl).toBeLessThanOrEqual(keptMs);
     } finally {
